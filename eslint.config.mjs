@@ -1,0 +1,80 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Libraries only the platform layer may touch.
+const wrapped = [
+  'react-native-video',
+  'react-native-webview',
+  '@react-native-async-storage/async-storage',
+  'react-native-keychain',
+  '@react-native-cookies/cookies',
+  'react-native-device-info',
+  '@revopush/react-native-code-push',
+  '@sayem314/react-native-keep-awake',
+  'hls.js',
+  'react-native-web',
+];
+
+// Layers from the bottom up; a layer imports only those below it.
+const layers = ['platform', 'core', 'services', 'store', 'components', 'navigation', 'views'];
+
+function boundary(layer) {
+  const above = layers.slice(layers.indexOf(layer) + 1);
+  const patterns = above.map((name) => ({
+    group: [`**/${name}`, `**/${name}/**`],
+    message: `src/${layer} must not import from src/${name}: imports point down only.`,
+  }));
+  if (layer !== 'platform') {
+    patterns.push({ group: ['**/platform/web/**'], message: 'The web shim is wired by the bundler only.' });
+  }
+  const paths =
+    layer === 'platform'
+      ? []
+      : wrapped.map((name) => ({ name, message: 'Use the platform layer (src/platform) instead.' }));
+  return {
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
+  };
+}
+
+const domGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location'].map(
+  (name) => ({ name, message: 'DOM globals belong to the platform layer.' }),
+);
+
+export default tseslint.config(
+  { ignores: ['node_modules', 'dist', 'coverage', 'android', 'demo/media', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser, __DEV__: 'readonly' } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  ...layers.map(boundary),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-globals': ['error', ...domGlobals] },
+  },
+  {
+    files: ['src/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: wrapped.map((name) => ({ name, message: 'Use the platform layer (src/platform) instead.' })) },
+      ],
+    },
+  },
+);

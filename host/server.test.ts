@@ -1,0 +1,66 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startHost, TOKEN_HEADER, type RunningHost } from './server';
+
+function call(host: RunningHost, pathname: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: host.port, path: pathname, headers }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('web host', () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    const webRoot = await mkdtemp(path.join(tmpdir(), 'host-web-'));
+    await writeFile(path.join(webRoot, 'index.html'), '<html><head><!--host-boot--></head></html>');
+    host = await startHost({
+      webRoot,
+      dataDir: webRoot,
+      settings: { TMDB_API_BASE: 'http://127.0.0.1:1/</script><script>' },
+      routes: [
+        { method: 'GET', path: '/api/ping', handle: (_q, res) => void res.end('pong') },
+        { method: 'GET', path: '/api/media', tokenInQuery: true, handle: (_q, res) => void res.end('m') },
+      ],
+    });
+  });
+  afterAll(() => host.close());
+
+  it('hands the page its token and settings without breaking out of the script', async () => {
+    const page = await call(host, '/');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(host.token);
+    expect(page.body).not.toContain('</script><script>');
+  });
+
+  it.each([
+    ['no token', '/api/ping', {}, 401],
+    ['a wrong token', '/api/ping', { [TOKEN_HEADER]: 'nope' }, 401],
+    ['the token', '/api/ping', { [TOKEN_HEADER]: 'TOKEN' }, 200],
+    ['the token in the query of a header route', '/api/ping?token=TOKEN', {}, 401],
+    ['the token in the query of a media route', '/api/media?token=TOKEN', {}, 200],
+    ['a foreign origin', '/api/ping', { [TOKEN_HEADER]: 'TOKEN', origin: 'http://evil.example' }, 403],
+    ['a rebound host name', '/', { host: 'evil.example:80' }, 403],
+    ['an unknown call', '/api/none', { [TOKEN_HEADER]: 'TOKEN' }, 404],
+  ])('answers a call with %s', async (_name, pathname, headers, status) => {
+    const fill = (v: string) => v.replace('TOKEN', host.token);
+    const filled = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)]));
+    const res = await call(host, fill(pathname), filled);
+    expect(res.status).toBe(status);
+  });
+
+  it('accepts its own origin', async () => {
+    const res = await call(host, '/api/ping', {
+      [TOKEN_HEADER]: host.token,
+      origin: `http://127.0.0.1:${host.port}`,
+    });
+    expect(res.status).toBe(200);
+  });
+});

@@ -1,0 +1,131 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { routes as defaultRoutes } from './routes/index';
+import { sendError } from './respond';
+import type { HostContext, HostRoute } from './types';
+
+export interface HostOptions {
+  /** Built web app (index.html and assets). */
+  webRoot: string;
+  port?: number;
+  settings?: Record<string, string>;
+  dataDir: string;
+  build?: number;
+  routes?: HostRoute[];
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  token: string;
+  close(): Promise<void>;
+}
+
+const TOKEN_HEADER = 'x-host-token';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+function tokenMatches(given: string | undefined, token: string): boolean {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Safe to put inside a <script> element. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, '');
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const token = randomBytes(24).toString('base64url');
+  const ctx: HostContext = { token, settings: options.settings ?? {}, dataDir: options.dataDir };
+  const routes = options.routes ?? defaultRoutes;
+  const webRoot = path.resolve(options.webRoot);
+  let ownOrigins: Set<string> = new Set();
+  let ownHosts: Set<string> = new Set();
+
+  async function serveStatic(res: ServerResponse, pathname: string): Promise<void> {
+    const relative = path.normalize(decodeURIComponent(pathname)).replace(/^([/\\]|\.\.)+/, '');
+    let file = path.join(webRoot, relative);
+    if (!file.startsWith(webRoot)) return sendError(res, 404, 'not found');
+    const info = await stat(file).catch(() => null);
+    if (!info || info.isDirectory()) file = path.join(webRoot, 'index.html');
+    const ext = path.extname(file);
+    let body: Buffer | string = await readFile(file);
+    if (ext === '.html') {
+      const boot = { settings: ctx.settings, token, build: options.build ?? 1 };
+      body = body
+        .toString('utf8')
+        .replace('<!--host-boot-->', `<script>window.__QIRO__=${scriptJson(boot)}</script>`);
+    }
+    res.writeHead(200, {
+      'content-type': MIME[ext] ?? 'application/octet-stream',
+      'cache-control': ext === '.html' ? 'no-store' : 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(body);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A page on another site, or a name rebound to 127.0.0.1, must not reach the device facilities.
+    if (!ownHosts.has(req.headers.host ?? '')) return sendError(res, 403, 'foreign host');
+    const origin = req.headers.origin;
+    if (origin !== undefined && !ownOrigins.has(origin)) return sendError(res, 403, 'foreign origin');
+    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    if (!url.pathname.startsWith('/api/')) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'method');
+      return serveStatic(res, url.pathname);
+    }
+    const route = routes.find((r) => r.path === url.pathname && r.method === req.method);
+    const given =
+      (req.headers[TOKEN_HEADER] as string | undefined) ??
+      (route?.tokenInQuery ? (url.searchParams.get('token') ?? undefined) : undefined);
+    if (!tokenMatches(given, token)) return sendError(res, 401, 'missing or wrong token');
+    if (!route) return sendError(res, 404, 'no such host call');
+    await route.handle(req, res, ctx, url);
+  }
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      // Never echo request details: they may carry keys.
+      console.error('host error', error instanceof Error ? error.message : 'unknown');
+      if (!res.headersSent) sendError(res, 500, 'host error');
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  ownHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  ownOrigins = new Set([...ownHosts].map((h) => `http://${h}`));
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    token,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export { TOKEN_HEADER };

@@ -1,0 +1,42 @@
+const rnPreset = require('@react-native/jest-preset/jest-preset');
+
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-navigation',
+  '@react-native-async-storage',
+  '@react-native-vector-icons',
+  '@revopush',
+  '@sayem314',
+  '@noble',
+  'srt-parser-2',
+  'react-native-.*',
+  'lodash-es',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      ...rnPreset,
+      haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
+      setupFiles: [...rnPreset.setupFiles, '<rootDir>/jest/setup.ts'],
+      moduleNameMapper: {
+        ...rnPreset.moduleNameMapper,
+        '\\.(ttf|otf)$': '<rootDir>/jest/fileStub.js',
+      },
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/host', '<rootDir>/demo', '<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.(js|ts|tsx|mjs)$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(@noble)/)`],
+    },
+  ],
+};

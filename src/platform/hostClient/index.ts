@@ -1,0 +1,22 @@
+// Web only: the web host stands in for the device facilities a browser page lacks.
+// Every call carries the per-run token the host wrote into the page.
+
+export const HOST_TOKEN_HEADER = 'x-host-token';
+
+function hostToken(): string {
+  const token = typeof window !== 'undefined' ? window.__QIRO__?.token : undefined;
+  if (!token) throw new Error('the web host did not hand this page its token');
+  return token;
+}
+
+export function hostCall(path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set(HOST_TOKEN_HEADER, hostToken());
+  return fetch(path, { ...init, headers });
+}
+
+/** An address the browser can load by itself (video, images), with the token in its query. */
+export function hostAddress(path: string, query: Record<string, string>): string {
+  const params = new URLSearchParams({ ...query, token: hostToken() });
+  return `${path}?${params.toString()}`;
+}
