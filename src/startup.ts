@@ -1,0 +1,4 @@
+// The provider script store's start-up load; the splash waits for it.
+export function loadScripts(): Promise<void> {
+  return Promise.resolve();
+}
