@@ -10,6 +10,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [react()],
   define: {
+    global: 'globalThis',
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
   },

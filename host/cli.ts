@@ -1,0 +1,88 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { homedir, tmpdir } from 'node:os';
+import path from 'node:path';
+import { findBrowser } from './browser';
+import { startHost } from './server';
+
+const root = path.resolve(__dirname, '..');
+
+function argValue(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+function loadSettings(): Record<string, string> {
+  const envFile = path.join(root, '.env');
+  if (existsSync(envFile)) process.loadEnvFile(envFile);
+  const names: string[] = JSON.parse(readFileSync(path.join(root, 'settings.names.json'), 'utf8'));
+  const settings: Record<string, string> = {};
+  for (const name of names) settings[name] = process.env[name] ?? '';
+  return settings;
+}
+
+async function main(): Promise<void> {
+  let settings = loadSettings();
+  const closers: (() => Promise<void>)[] = [];
+  if (!settings.TMDB_API_KEY) {
+    const demoEntry = path.join(root, 'demo', 'index.ts');
+    if (existsSync(demoEntry)) {
+      const { startDemo } = await import(demoEntry);
+      const demo = await startDemo();
+      settings = { ...settings, ...demo.settings };
+      closers.push(() => demo.close());
+      console.log('No TMDB_API_KEY is set: using the local demo services.');
+    } else {
+      console.log(
+        'No TMDB_API_KEY is set and there are no demo services: the catalogue will be empty.',
+      );
+    }
+  }
+  const dataDir = process.env.HOST_DATA_DIR ?? path.join(homedir(), '.qiro-tv-host');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const port = Number(argValue('--port') ?? process.env.PORT ?? 8642);
+  const appInfo = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'));
+  const host = await startHost({
+    webRoot: path.join(root, 'dist', 'web'),
+    port,
+    settings,
+    dataDir,
+    build: appInfo.build,
+  });
+  closers.push(() => host.close());
+  console.log(`qiro TV is at ${host.url}`);
+
+  if (!process.argv.includes('--no-open')) {
+    const browser = findBrowser();
+    if (browser) {
+      const profile = await mkdtemp(path.join(tmpdir(), 'qiro-browser-'));
+      const args = [
+        `--app=${host.url}`,
+        '--window-size=1920,1080',
+        `--user-data-dir=${profile}`,
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+      ];
+      if (process.getuid?.() === 0) args.push('--no-sandbox');
+      spawn(browser, args, { stdio: 'ignore', detached: true }).unref();
+    } else {
+      console.log('No Chromium or Chrome found: open the address above in a browser.');
+    }
+  }
+
+  const stop = async () => {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,2 @@
+// Native entry: registers the root screen under the application's name.
+import './src/main';

@@ -1,0 +1,112 @@
+import {
+  DarkTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { DownloadDialog } from './DownloadDialog';
+import { initStore } from './initStore';
+import { RootStack } from './navigation/RootStack';
+import type { RootStackParamList } from './navigation/types';
+import { AlertHost } from './platform/alert';
+import { addBackListener, exitApp, setNavigationBack } from './platform/app';
+import { syncOverTheAirUpdate } from './platform/ota';
+import { requestStoragePermission } from './platform/permissions';
+import { showToast, ToastHost } from './platform/toast';
+import { Splash } from './Splash';
+import { loadScripts } from './startup';
+
+export const SPLASH_DELAY_MS = 200;
+export const BACK_RESET_MS = 2000;
+export const EXIT_TOAST = 'Tap back again to exit the App';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000', card: '#000' } };
+
+let started = false;
+
+/** The start-up sequence: once per process, the steps started in order, none waiting for another. */
+function startUp(endSplash: () => void): void {
+  if (started) return;
+  started = true;
+  loadScripts()
+    .catch(() => undefined)
+    .then(() => setTimeout(endSplash, SPLASH_DELAY_MS));
+  initStore();
+  syncOverTheAirUpdate();
+  requestStoragePermission().catch(() => undefined);
+}
+
+/** Lets tests run the start-up sequence again in a fresh render. */
+export function resetStartUpForTests(): void {
+  started = false;
+}
+
+/** Two back presses within two seconds at the top of the navigation leave the app. */
+function useExitOnDoubleBack(enabled: boolean): void {
+  const presses = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+  useEffect(() => {
+    if (!enabled) return;
+    return addBackListener(() => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        presses.current = 0;
+      }, BACK_RESET_MS);
+      timers.current.add(timer);
+      if (presses.current === 0) {
+        presses.current = 1;
+        showToast(EXIT_TOAST);
+      } else {
+        exitApp();
+      }
+      return true;
+    });
+  }, [enabled]);
+}
+
+export function App() {
+  const [splash, setSplash] = useState(true);
+  const [atRoot, setAtRoot] = useState(true);
+
+  useEffect(() => startUp(() => setSplash(false)), []);
+  useExitOnDoubleBack(atRoot);
+  useEffect(() => {
+    setNavigationBack(() => {
+      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+      navigationRef.goBack();
+      return true;
+    });
+    return () => setNavigationBack(null);
+  }, []);
+
+  const onStateChange = (state: NavigationState | undefined) =>
+    setAtRoot((state?.index ?? 0) === 0);
+
+  return (
+    <View style={styles.root}>
+      {splash ? (
+        <Splash />
+      ) : (
+        <NavigationContainer ref={navigationRef} theme={theme} onStateChange={onStateChange}>
+          <RootStack />
+        </NavigationContainer>
+      )}
+      <StatusBar barStyle="light-content" />
+      {splash ? null : <DownloadDialog />}
+      <AlertHost />
+      <ToastHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+});

@@ -1,0 +1,56 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { size } from '../components/size';
+import { registryScreen } from './registry';
+import { SideMenu } from './SideMenu';
+import type { MenuRoute, MenuStackParamList } from './types';
+
+const Stack = createStackNavigator<MenuStackParamList>();
+
+const screenOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyle: { backgroundColor: '#000' },
+};
+
+/** The side menu over the inner stack of the six sections. */
+export function MenuScreen() {
+  return (
+    <Stack.Navigator
+      initialRouteName="home"
+      screenOptions={screenOptions}
+      layout={({ children, navigation }) => (
+        <MenuLayout onNavigate={(key) => navigation.navigate(key)}>{children}</MenuLayout>
+      )}
+    >
+      <Stack.Screen name="home" component={registryScreen('HomePage')} />
+      <Stack.Screen name="myList" component={registryScreen('MyListPage')} />
+      <Stack.Screen name="movies" component={registryScreen('Movies')} />
+      <Stack.Screen name="tvshows" component={registryScreen('TVShows')} />
+      <Stack.Screen name="search" component={registryScreen('Search')} />
+      <Stack.Screen name="settings" component={registryScreen('Settings')} />
+    </Stack.Navigator>
+  );
+}
+
+function MenuLayout({
+  children,
+  onNavigate,
+}: {
+  children: React.ReactNode;
+  onNavigate: (key: MenuRoute) => void;
+}) {
+  const navigate = useCallback((key: MenuRoute) => onNavigate(key), [onNavigate]);
+  return (
+    <View style={styles.screen}>
+      <View style={styles.content}>{children}</View>
+      <SideMenu onNavigate={navigate} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  content: { flex: 1, marginLeft: size(70) },
+});

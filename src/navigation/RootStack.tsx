@@ -1,0 +1,35 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { MenuScreen } from './MenuScreen';
+import { registryScreen } from './registry';
+import type { RootStackParamList } from './types';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const screenOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyle: { backgroundColor: '#000' },
+};
+
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="menu" screenOptions={screenOptions}>
+      <Stack.Screen name="menu" component={MenuScreen} />
+      <Stack.Screen name="detail_movie" component={registryScreen('DetailMovie')} />
+      <Stack.Screen name="detail_tvshow" component={registryScreen('DetailTVShow')} />
+      <Stack.Screen name="discover" component={registryScreen('Discover')} />
+      <Stack.Screen name="episode" component={registryScreen('Episode')} />
+      <Stack.Screen name="video_player" component={registryScreen('VideoPlayer')} />
+      <Stack.Screen name="choose_sub" component={registryScreen('ChooseSub')} />
+      <Stack.Screen name="login_trakt" component={registryScreen('LoginTrakt')} />
+      <Stack.Screen
+        name="get_links"
+        component={registryScreen('GetLinks')}
+        options={{
+          presentation: 'transparentModal',
+          cardStyle: { backgroundColor: 'transparent' },
+        }}
+      />
+    </Stack.Navigator>
+  );
+}

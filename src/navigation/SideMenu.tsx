@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { size } from '../components/size';
+import { MenuItem, type MenuIcon } from './MenuItem';
+import type { MenuRoute } from './types';
+
+export const MENU_ITEMS: { key: MenuRoute; label: string; icon: MenuIcon }[] = [
+  { key: 'home', label: 'Home', icon: 'home-outline' },
+  { key: 'movies', label: 'Movies', icon: 'videocam-outline' },
+  { key: 'tvshows', label: 'TVShows', icon: 'tv-outline' },
+  { key: 'myList', label: 'My List', icon: 'time-outline' },
+  { key: 'search', label: 'Search', icon: 'search-outline' },
+  { key: 'settings', label: 'Settings', icon: 'settings-outline' },
+];
+
+const COLLAPSE_DELAY_MS = 50;
+
+interface SideMenuProps {
+  onNavigate: (key: MenuRoute) => void;
+}
+
+export function SideMenu({ onNavigate }: SideMenuProps) {
+  const [expanded, setExpanded] = useState(false);
+  const [currentKey, setCurrentKey] = useState<MenuRoute>('home');
+  const collapseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancelCollapse = () => {
+    if (collapseTimer.current) clearTimeout(collapseTimer.current);
+    collapseTimer.current = null;
+  };
+  useEffect(() => cancelCollapse, []);
+
+  // Moving between items blurs one and focuses the next: the focus cancels the collapse.
+  const onItemFocus = useCallback(() => {
+    cancelCollapse();
+    setExpanded(true);
+  }, []);
+  const onItemBlur = useCallback(() => {
+    cancelCollapse();
+    collapseTimer.current = setTimeout(() => {
+      collapseTimer.current = null;
+      setExpanded(false);
+    }, COLLAPSE_DELAY_MS);
+  }, []);
+  const onItemPress = useCallback(
+    (key: MenuRoute) => {
+      onNavigate(key);
+      setCurrentKey(key);
+    },
+    [onNavigate],
+  );
+
+  return (
+    <View
+      style={[styles.menu, { width: expanded ? size(120) : size(50) }]}
+      testID="side-menu"
+      accessibilityState={{ expanded }}
+    >
+      {MENU_ITEMS.map((item) => (
+        <MenuItem
+          key={item.key}
+          itemKey={item.key}
+          label={item.label}
+          icon={item.icon}
+          currentKey={currentKey}
+          expanded={expanded}
+          onPress={onItemPress}
+          onFocus={onItemFocus}
+          onBlur={onItemBlur}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    left: 10,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.8)',
+  },
+});

@@ -1,0 +1,2 @@
+// React Navigation listens to the hardware back key itself on Android.
+export function setNavigationBack(_goBack: (() => boolean) | null): void {}

@@ -1,0 +1,10 @@
+import { BackHandler } from 'react-native';
+import { setFallbackBack } from '../web/focusEngine';
+
+/**
+ * A browser has no navigation back key: an unconsumed back press goes back in the navigation,
+ * and leaves the app where there is nothing to go back to, as on Android.
+ */
+export function setNavigationBack(goBack: (() => boolean) | null): void {
+  setFallbackBack(goBack ? () => void (goBack() || BackHandler.exitApp()) : null);
+}

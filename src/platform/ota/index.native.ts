@@ -1,0 +1,15 @@
+import codePush from '@revopush/react-native-code-push';
+import { log } from '../log';
+
+/** Installs a newer bundle of the app's own code at once, without asking. Failures stay silent. */
+export function syncOverTheAirUpdate(): void {
+  try {
+    codePush.allowRestart();
+    codePush
+      // Without an updateDialog the update installs silently.
+      .sync({ installMode: codePush.InstallMode.IMMEDIATE })
+      .catch((error: unknown) => log('codepush', String(error)));
+  } catch (error) {
+    log('codepush', String(error));
+  }
+}

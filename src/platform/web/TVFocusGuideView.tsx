@@ -1,0 +1,61 @@
+import { useCallback, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { View } from 'react-native-web';
+import { setGuideDestinations } from './focusEngine';
+
+type ViewProps = React.ComponentProps<typeof View>;
+
+export interface TVFocusGuideViewProps extends ViewProps {
+  destinations?: unknown[];
+  autoFocus?: boolean;
+  enabled?: boolean;
+  trapFocusUp?: boolean;
+  trapFocusDown?: boolean;
+  trapFocusLeft?: boolean;
+  trapFocusRight?: boolean;
+  ref?: Ref<unknown>;
+}
+
+/** A focus region: it can hold moves in a direction and choose where focus lands on entry. */
+export function TVFocusGuideView(props: TVFocusGuideViewProps) {
+  const {
+    destinations,
+    autoFocus,
+    enabled = true,
+    trapFocusUp,
+    trapFocusDown,
+    trapFocusLeft,
+    trapFocusRight,
+    ref,
+    ...rest
+  } = props;
+  const element = useRef<HTMLElement | null>(null);
+  const traps = enabled
+    ? [
+        trapFocusUp && 'up',
+        trapFocusDown && 'down',
+        trapFocusLeft && 'left',
+        trapFocusRight && 'right',
+      ]
+        .filter(Boolean)
+        .join(' ')
+    : '';
+  const setDestinations = useCallback((list: unknown[]) => {
+    if (element.current) setGuideDestinations(element.current, list);
+  }, []);
+  useImperativeHandle(ref, () => Object.assign(element.current ?? {}, { setDestinations }), [
+    setDestinations,
+  ]);
+  useLayoutEffect(() => {
+    setDestinations(enabled ? (destinations ?? []) : []);
+  }, [destinations, enabled, setDestinations]);
+  const guide =
+    enabled && (autoFocus || destinations) ? (autoFocus ? 'auto' : 'destinations') : undefined;
+  return (
+    <View
+      {...rest}
+      ref={element as never}
+      // react-native-web writes dataSet as data-* attributes, which the focus engine reads.
+      {...({ dataSet: { focusTrap: traps || undefined, focusGuide: guide } } as object)}
+    />
+  );
+}

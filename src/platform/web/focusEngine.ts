@@ -1,0 +1,387 @@
+// The web stand-in for the TV focus engine of react-native-tvos.
+//
+// DOM focus is the single source of truth (react-native-web's focusable elements); this module
+// moves it with the arrow keys by geometry, confined to the top screen, and gives the browser
+// what the native engine gives for free: preferred initial focus, explicit neighbours, focus
+// regions that hold moves in a direction, a focus that is never lost, remote key events and
+// the device back key.
+
+export type Direction = 'up' | 'down' | 'left' | 'right';
+
+export interface TVRemoteEvent {
+  eventType: string;
+  /** 0 key down, as react-native-tvos reports it. */
+  eventKeyAction: number;
+  tag?: number;
+  target?: unknown;
+}
+
+type TVListener = (event: TVRemoteEvent) => void;
+type BackListener = () => boolean | null | undefined;
+
+const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), input, textarea, select, button, a[href]';
+const HISTORY_LENGTH = 64;
+
+const neighbours = new WeakMap<Element, Partial<Record<Direction, Element | null>>>();
+const guideDestinations = new WeakMap<Element, Element[]>();
+const guideMemory = new WeakMap<Element, Element>();
+const preferred: Element[] = [];
+const history: Element[] = [];
+const tvListeners = new Set<TVListener>();
+const backListeners: BackListener[] = [];
+let fallbackBack: (() => void) | null = null;
+let installed = false;
+let ensureScheduled = false;
+
+// ---------------------------------------------------------------------------------------------
+// Scope and candidates
+
+/** The top layer that holds the focus: the newest open modal, or the page. */
+function activeScope(): Element {
+  const modals = document.querySelectorAll('[aria-modal="true"]');
+  return modals.length > 0 ? modals[modals.length - 1] : document.body;
+}
+
+function isHidden(element: Element, scope: Element): boolean {
+  for (let node: Element | null = element; node && node !== scope; node = node.parentElement) {
+    if (node.getAttribute('aria-hidden') === 'true' || node.hasAttribute('inert')) return true;
+  }
+  return false;
+}
+
+function isVisible(element: Element): boolean {
+  const rect = element.getBoundingClientRect();
+  if (rect.width === 0 && rect.height === 0) return false;
+  const style = getComputedStyle(element);
+  return style.visibility !== 'hidden' && style.display !== 'none';
+}
+
+function isUsable(element: Element | null | undefined, scope: Element): element is HTMLElement {
+  return (
+    !!element &&
+    element.isConnected &&
+    scope.contains(element) &&
+    !(element as HTMLElement).hasAttribute('disabled') &&
+    element.getAttribute('aria-disabled') !== 'true' &&
+    !isHidden(element, scope) &&
+    isVisible(element)
+  );
+}
+
+function candidates(scope: Element, within?: Element): HTMLElement[] {
+  const root = within ?? scope;
+  return Array.from(root.querySelectorAll(FOCUSABLE)).filter((e): e is HTMLElement =>
+    isUsable(e, scope),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Geometry, after Android's FocusFinder: prefer candidates in the beam of the current element,
+// then the nearest by a weighted distance.
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function box(element: Element): Box {
+  const r = element.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+}
+
+function isInDirection(from: Box, to: Box, direction: Direction): boolean {
+  switch (direction) {
+    case 'right':
+      return (from.left < to.left || from.right <= to.left) && from.right < to.right;
+    case 'left':
+      return (from.right > to.right || from.left >= to.right) && from.left > to.left;
+    case 'down':
+      return (from.top < to.top || from.bottom <= to.top) && from.bottom < to.bottom;
+    case 'up':
+      return (from.bottom > to.bottom || from.top >= to.bottom) && from.top > to.top;
+  }
+}
+
+function inBeam(from: Box, to: Box, direction: Direction): boolean {
+  return direction === 'left' || direction === 'right'
+    ? to.bottom > from.top && to.top < from.bottom
+    : to.right > from.left && to.left < from.right;
+}
+
+function majorDistance(from: Box, to: Box, direction: Direction): number {
+  switch (direction) {
+    case 'right':
+      return Math.max(0, to.left - from.right);
+    case 'left':
+      return Math.max(0, from.left - to.right);
+    case 'down':
+      return Math.max(0, to.top - from.bottom);
+    case 'up':
+      return Math.max(0, from.top - to.bottom);
+  }
+}
+
+function minorDistance(from: Box, to: Box, direction: Direction): number {
+  return direction === 'left' || direction === 'right'
+    ? Math.abs((from.top + from.bottom) / 2 - (to.top + to.bottom) / 2)
+    : Math.abs((from.left + from.right) / 2 - (to.left + to.right) / 2);
+}
+
+function nearest(from: Element, pool: HTMLElement[], direction: Direction): HTMLElement | null {
+  const origin = box(from);
+  let best: HTMLElement | null = null;
+  let bestBeam = false;
+  let bestScore = Infinity;
+  for (const element of pool) {
+    if (element === from || element.contains(from)) continue;
+    const target = box(element);
+    if (!isInDirection(origin, target, direction)) continue;
+    const beam = inBeam(origin, target, direction);
+    const major = majorDistance(origin, target, direction);
+    const minor = minorDistance(origin, target, direction);
+    const score = beam ? major * 1000 + minor : 13 * major * major + minor * minor;
+    if ((beam && !bestBeam) || (beam === bestBeam && score < bestScore)) {
+      best = element;
+      bestBeam = beam;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Focus regions (TVFocusGuideView)
+
+function trapsOf(element: Element): string[] {
+  return (element.getAttribute('data-focus-trap') ?? '').split(' ').filter(Boolean);
+}
+
+/** The innermost region around `element` that holds moves in `direction`, if any. */
+function trappingRegion(element: Element, direction: Direction, scope: Element): Element | null {
+  for (let node = element.parentElement; node && node !== scope; node = node.parentElement) {
+    if (trapsOf(node).includes(direction)) return node;
+  }
+  return null;
+}
+
+/** Entering a guide with autoFocus or destinations lands on what it names. */
+function redirectIntoGuide(target: HTMLElement, from: Element | null, scope: Element): HTMLElement {
+  let outermost: HTMLElement = target;
+  for (let node = target.parentElement; node && node !== scope; node = node.parentElement) {
+    if (!node.hasAttribute('data-focus-guide')) continue;
+    if (from && node.contains(from)) break;
+    const destination = (guideDestinations.get(node) ?? []).find((d) => isUsable(d, scope));
+    const remembered =
+      node.getAttribute('data-focus-guide') === 'auto' ? guideMemory.get(node) : undefined;
+    const choice = destination ?? (isUsable(remembered, scope) ? remembered : undefined);
+    if (choice) outermost = choice as HTMLElement;
+  }
+  return outermost;
+}
+
+function rememberInGuides(element: Element): void {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    if (node.getAttribute('data-focus-guide') === 'auto') guideMemory.set(node, element);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Moving the focus
+
+export function focusElement(element: HTMLElement): void {
+  element.focus({ preventScroll: true });
+  element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+function onFocusIn(event: FocusEvent): void {
+  const element = event.target;
+  if (!(element instanceof Element) || element === document.body) return;
+  const at = history.indexOf(element);
+  if (at >= 0) history.splice(at, 1);
+  history.push(element);
+  if (history.length > HISTORY_LENGTH) history.shift();
+  rememberInGuides(element);
+}
+
+export function moveFocus(direction: Direction): boolean {
+  const scope = activeScope();
+  const current = document.activeElement;
+  if (!current || current === document.body || !isUsable(current, scope)) {
+    ensureFocus();
+    return false;
+  }
+  const explicit = neighbours.get(current)?.[direction];
+  if (explicit && isUsable(explicit, scope)) {
+    focusElement(explicit);
+    return true;
+  }
+  const region = trappingRegion(current, direction, scope);
+  const pool = candidates(scope, region ?? undefined);
+  const next = nearest(current, pool, direction);
+  if (!next) return false;
+  focusElement(redirectIntoGuide(next, current, scope));
+  return true;
+}
+
+/** Puts the focus back into the top layer when it is nowhere or behind it. */
+export function ensureFocus(): void {
+  const scope = activeScope();
+  const current = document.activeElement;
+  if (current && current !== document.body && isUsable(current, scope)) return;
+  const choice =
+    [...history].reverse().find((e) => isUsable(e, scope)) ??
+    [...preferred].reverse().find((e) => isUsable(e, scope)) ??
+    topLeft(candidates(scope));
+  if (choice) focusElement(choice as HTMLElement);
+}
+
+function topLeft(pool: HTMLElement[]): HTMLElement | undefined {
+  let best: HTMLElement | undefined;
+  let bestBox: Box | undefined;
+  for (const element of pool) {
+    const b = box(element);
+    if (
+      !bestBox ||
+      b.top < bestBox.top - 1 ||
+      (Math.abs(b.top - bestBox.top) <= 1 && b.left < bestBox.left)
+    ) {
+      best = element;
+      bestBox = b;
+    }
+  }
+  return best;
+}
+
+function scheduleEnsureFocus(): void {
+  if (ensureScheduled) return;
+  ensureScheduled = true;
+  requestAnimationFrame(() => {
+    ensureScheduled = false;
+    ensureFocus();
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Registrations made by the web stand-ins of Pressable and TVFocusGuideView
+
+export function setNeighbours(element: Element, next: Partial<Record<Direction, unknown>>): void {
+  const elements: Partial<Record<Direction, Element | null>> = {};
+  for (const direction of ['up', 'down', 'left', 'right'] as Direction[]) {
+    const value = next[direction];
+    if (value instanceof Element) elements[direction] = value;
+  }
+  neighbours.set(element, elements);
+}
+
+/** hasTVPreferredFocus: the element takes the focus when it mounts in the top layer. */
+export function requestPreferredFocus(element: Element): () => void {
+  preferred.push(element);
+  requestAnimationFrame(() => {
+    if (isUsable(element, activeScope())) focusElement(element as HTMLElement);
+  });
+  return () => {
+    const at = preferred.indexOf(element);
+    if (at >= 0) preferred.splice(at, 1);
+  };
+}
+
+export function setGuideDestinations(guide: Element, destinations: unknown[]): void {
+  guideDestinations.set(
+    guide,
+    destinations.filter((d): d is Element => d instanceof Element),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Remote keys and the back key
+
+export function addTVListener(listener: TVListener): () => void {
+  tvListeners.add(listener);
+  return () => tvListeners.delete(listener);
+}
+
+export function addBackListener(listener: BackListener): () => void {
+  backListeners.push(listener);
+  return () => {
+    const at = backListeners.lastIndexOf(listener);
+    if (at >= 0) backListeners.splice(at, 1);
+  };
+}
+
+/** What an unconsumed back press does (the navigation container goes back). */
+export function setFallbackBack(action: (() => void) | null): void {
+  fallbackBack = action;
+}
+
+export function pressBack(): void {
+  for (let i = backListeners.length - 1; i >= 0; i--) {
+    if (backListeners[i]()) return;
+  }
+  fallbackBack?.();
+}
+
+function emit(eventType: string): void {
+  const event: TVRemoteEvent = { eventType, eventKeyAction: 0, target: document.activeElement };
+  for (const listener of [...tvListeners]) listener(event);
+}
+
+const ARROWS: Record<string, Direction> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+function isTextField(element: Element | null): element is HTMLInputElement | HTMLTextAreaElement {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+}
+
+/** In a text field, left and right move the caret until it reaches an end. */
+function caretTakesKey(field: HTMLInputElement | HTMLTextAreaElement, direction: Direction) {
+  if (direction !== 'left' && direction !== 'right') return false;
+  const { selectionStart, selectionEnd, value } = field;
+  if (selectionStart == null || selectionEnd == null) return false;
+  return direction === 'left' ? selectionStart > 0 : selectionEnd < value.length;
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.altKey || event.ctrlKey || event.metaKey) return;
+  const active = document.activeElement;
+  const direction = ARROWS[event.key];
+  if (direction) {
+    if (isTextField(active) && caretTakesKey(active, direction)) return;
+    event.preventDefault();
+    const long = event.repeat && (direction === 'left' || direction === 'right');
+    emit(long ? (direction === 'left' ? 'longLeft' : 'longRight') : direction);
+    moveFocus(direction);
+    return;
+  }
+  if (event.key === 'Enter') {
+    if (!event.repeat) emit('select');
+    return;
+  }
+  const back = event.key === 'Escape' || event.key === 'GoBack' || event.key === 'BrowserBack';
+  if (back || (event.key === 'Backspace' && !isTextField(active))) {
+    // Stop react-native-web's Modal from closing itself: the back listeners decide.
+    event.preventDefault();
+    event.stopPropagation();
+    if (!event.repeat) pressBack();
+  }
+}
+
+/** Starts the engine once per page. */
+export function installFocusEngine(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('focusin', onFocusIn, true);
+  document.addEventListener('focusout', scheduleEnsureFocus, true);
+  new MutationObserver(scheduleEnsureFocus).observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-hidden', 'inert', 'aria-modal'],
+  });
+}
