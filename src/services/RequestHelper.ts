@@ -1,0 +1,113 @@
+import qs from 'qs';
+import { showAlert } from '../platform/alert';
+import { httpRequest, type HttpMethod } from '../platform/http';
+import { log } from '../platform/log';
+
+export const UNKNOWN_API_ERROR = 'Unknown API Error';
+
+export type HeaderRecord = Record<string, string | number>;
+
+export interface RequestRecord {
+  /** Full address without a query string. */
+  url?: string;
+  /** Query fields (get, delete, download) or the JSON body (post, put). */
+  data?: Record<string, unknown>;
+  headers?: HeaderRecord;
+}
+
+/**
+ * What a JSON request completes with: the decoded reply, or `undefined` when the body
+ * was not JSON. A failure is a rejection.
+ */
+export type Decoded = unknown;
+
+/** A short, safe description of a failure for the debug log (never a body or header). */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return 'unknown error';
+}
+
+const get = (record: Record<string, unknown>, name: string): unknown =>
+  record == null ? undefined : record[name];
+
+function querify(url: string, data?: Record<string, unknown> | null): string {
+  if (data == null) return url;
+  // RFC 3986: only letters, digits and "-._~" stay as they are; absent values are left out.
+  return `${url}?${qs.stringify(data, { format: 'RFC3986', skipNulls: true })}`;
+}
+
+function getAuthenHeaders(headers: HeaderRecord = {}, _data?: unknown): Record<string, string> {
+  const merged: Record<string, string> = {};
+  // Header names are case-insensitive: a caller's content type of any spelling replaces ours.
+  const callerSetsType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+  if (!callerSetsType) merged['Content-Type'] = 'application/json';
+  for (const [name, value] of Object.entries(headers)) merged[name] = String(value);
+  return merged;
+}
+
+function stringify(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+function handleException(reply: unknown): never {
+  const record = reply as Record<string, unknown>;
+  if (!reply || !get(record, 'exception_code')) {
+    const message = reply ? get(record, 'message') : undefined;
+    if (!message) throw new Error(UNKNOWN_API_ERROR);
+    showAlert(String(message));
+    throw reply;
+  }
+  throw reply;
+}
+
+async function send(
+  method: HttpMethod,
+  url: string,
+  headers: Record<string, string>,
+  body?: string,
+) {
+  const reply = await httpRequest({ method, url, headers, body });
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(reply.text);
+  } catch (error) {
+    // The parser's message quotes the body, which may carry anything; its length is enough.
+    const kind = error instanceof Error ? error.name : 'Error';
+    log('RequestHelper error', `${kind}: a reply of ${reply.text.length} characters is not JSON`);
+    return undefined;
+  }
+  if (!decoded) handleException(decoded);
+  return decoded;
+}
+
+/** The shared JSON request helper of the catalogue clients. Status codes are not examined. */
+export const RequestHelper = {
+  querify,
+  getAuthenHeaders,
+  stringify,
+  handleException,
+
+  get({ url = '', data = {}, headers }: RequestRecord = {}): Promise<Decoded> {
+    return send('GET', querify(url, data), getAuthenHeaders(headers));
+  },
+
+  delete({ url = '', data = {}, headers }: RequestRecord = {}): Promise<Decoded> {
+    return send('DELETE', querify(url, data), getAuthenHeaders(headers));
+  },
+
+  post({ url = '', data = {}, headers }: RequestRecord = {}): Promise<Decoded> {
+    return send('POST', url, getAuthenHeaders(headers), stringify(data));
+  },
+
+  put({ url = '', data = {}, headers }: RequestRecord = {}): Promise<Decoded> {
+    return send('PUT', url, getAuthenHeaders(headers), stringify(data));
+  },
+
+  /** The reply body as text; only the caller's headers are sent. */
+  async download({ url = '', data = {}, headers = {} }: RequestRecord = {}): Promise<string> {
+    const plain: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) plain[name] = String(value);
+    const reply = await httpRequest({ method: 'GET', url: querify(url, data), headers: plain });
+    return reply.text;
+  },
+};
