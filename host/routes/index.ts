@@ -1,4 +1,6 @@
 import type { HostRoute } from '../types';
+import { cookieRoutes } from './cookies';
+import { httpRoutes } from './http';
 
 // Each device facility the browser lacks adds its routes here.
-export const routes: HostRoute[] = [];
+export const routes: HostRoute[] = [...httpRoutes, ...cookieRoutes];

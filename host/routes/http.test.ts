@@ -1,0 +1,171 @@
+import { mkdtemp } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { cookies } from '../../src/platform/cookies/index';
+import { httpRequest, HttpError } from '../../src/platform/http/index';
+import { startHost, type RunningHost } from '../server';
+import { cookieRoutes } from './cookies';
+import { httpRoutes } from './http';
+
+// The web platform's HTTP client and cookie jar, run against a real web host and a real remote
+// site. The page's relative host calls are resolved against the host's address.
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let site: Server;
+let siteBase: string;
+let host: RunningHost;
+const seen: Seen[] = [];
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  site = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const url = new URL(req.url ?? '/', 'http://x');
+      if (url.pathname === '/login') {
+        res.writeHead(302, { location: '/after', 'set-cookie': 'session=abc; Path=/; HttpOnly' });
+        return res.end();
+      }
+      if (url.pathname === '/slow') {
+        setTimeout(() => res.end('late'), 1000);
+        return;
+      }
+      if (url.pathname === '/bytes') {
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        return res.end(Buffer.from([0, 1, 2, 250, 255]));
+      }
+      res.writeHead(url.pathname === '/missing' ? 404 : 200, {
+        'content-type': 'application/json',
+      });
+      res.end(JSON.stringify({ path: url.pathname, method: req.method, body }));
+    });
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  siteBase = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  const dir = await mkdtemp(path.join(tmpdir(), 'host-http-'));
+  host = await startHost({ webRoot: dir, dataDir: dir, routes: [...httpRoutes, ...cookieRoutes] });
+  (globalThis as { window?: unknown }).window = { __QIRO__: { token: host.token } };
+  globalThis.fetch = (input, init) =>
+    realFetch(typeof input === 'string' ? new URL(input, host.url) : input, init);
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  delete (globalThis as { window?: unknown }).window;
+  await host.close();
+  site.closeAllConnections();
+  await new Promise<void>((resolve) => site.close(() => resolve()));
+});
+
+beforeEach(async () => {
+  seen.length = 0;
+  await cookies.clearAll();
+});
+
+const last = () => seen[seen.length - 1];
+
+describe('HTTP through the web host', () => {
+  it('sends any method with the headers a browser would drop, and a text body', async () => {
+    const reply = await httpRequest({
+      url: `${siteBase}/echo`,
+      method: 'PUT',
+      headers: {
+        'User-Agent': 'TestAgent/1.0',
+        Referer: 'https://referer.example/page',
+        Origin: 'https://origin.example',
+        Cookie: 'given=1',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: 'a=1&b=two',
+    });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text)).toEqual({ path: '/echo', method: 'PUT', body: 'a=1&b=two' });
+    expect(reply.headers['content-type']).toBe('application/json');
+    expect(last().headers).toMatchObject({
+      'user-agent': 'TestAgent/1.0',
+      referer: 'https://referer.example/page',
+      origin: 'https://origin.example',
+      cookie: 'given=1',
+    });
+  });
+
+  it('hands back an error status as an answer', async () => {
+    const reply = await httpRequest({ url: `${siteBase}/missing` });
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.text).path).toBe('/missing');
+  });
+
+  it('hands back bytes when asked', async () => {
+    const reply = await httpRequest({ url: `${siteBase}/bytes`, responseType: 'bytes' });
+    expect(Array.from(reply.bytes ?? [])).toEqual([0, 1, 2, 250, 255]);
+  });
+
+  it('keeps to the time limit of the request', async () => {
+    const failure = await httpRequest({ url: `${siteBase}/slow`, timeoutMs: 150 }).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure.code).toBe('timeout');
+  });
+
+  it('reports a refused connection as no answer', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const failure = await httpRequest({ url: `http://127.0.0.1:${port}/` }).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure.code).toBe('network');
+  });
+
+  it.each([
+    ['a non-web address', { url: 'file:///etc/passwd' }],
+    ['an unknown method', { url: 'http://127.0.0.1/', method: 'TRACE' }],
+    ['a body that is not text', { url: 'http://127.0.0.1/', method: 'POST', body: { a: 1 } }],
+  ])('refuses %s', async (_name, request) => {
+    const failure = await httpRequest(request as never).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('the host cookie jar', () => {
+  it('keeps cookies a reply sets through redirects and sends them on later requests', async () => {
+    const reply = await httpRequest({ url: `${siteBase}/login`, method: 'POST', body: 'user=me' });
+    expect(reply.url).toBe(`${siteBase}/after`);
+    expect(last()).toMatchObject({ method: 'GET', url: '/after' });
+    expect(last().headers.cookie).toBe('session=abc');
+    expect(await cookies.get(siteBase)).toEqual({
+      session: expect.objectContaining({ name: 'session', value: 'abc', httpOnly: true }),
+    });
+    await httpRequest({ url: `${siteBase}/next` });
+    expect(last().headers.cookie).toBe('session=abc');
+  });
+
+  it('sets, reads and clears cookies by address and name', async () => {
+    expect(await cookies.set(siteBase, { name: 'cf', value: 'token1', path: '/' })).toBe(true);
+    expect(await cookies.setFromResponse(siteBase, 'lang=en; Path=/')).toBe(true);
+    await httpRequest({ url: `${siteBase}/page` });
+    expect(last().headers.cookie).toBe('cf=token1; lang=en');
+    expect(Object.keys(await cookies.get(`${siteBase}/page`))).toEqual(['cf', 'lang']);
+    await cookies.clearByName(siteBase, 'cf');
+    expect(Object.keys(await cookies.get(siteBase))).toEqual(['lang']);
+    await cookies.clearAll();
+    expect(await cookies.get(siteBase)).toEqual({});
+  });
+
+  it('refuses a cookie for another site', async () => {
+    expect(await cookies.set(siteBase, { name: 'x', value: '1', domain: 'other.example' })).toBe(
+      false,
+    );
+    expect(await cookies.get(siteBase)).toEqual({});
+  });
+});

@@ -1,0 +1,155 @@
+import { readJson, sendError, sendJson } from '../respond';
+import type { HostContext, HostRoute } from '../types';
+import { cookieJarOf } from './cookies';
+
+// The browser's stand-in for the device's HTTP stack: any method, any header (User-Agent, Referer,
+// Origin, Cookie), a text body, a time limit, redirects followed with the host's cookie jar.
+
+const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS']);
+const MAX_REDIRECTS = 10;
+/** Replies larger than this are cut off as a failure rather than held in memory. */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+
+interface RelayRequest {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs?: number;
+  responseType?: 'text' | 'bytes';
+}
+
+function parseRequest(value: unknown): RelayRequest | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const given = value as Record<string, unknown>;
+  if (typeof given.url !== 'string') return null;
+  try {
+    const protocol = new URL(given.url).protocol;
+    if (protocol !== 'http:' && protocol !== 'https:') return null;
+  } catch {
+    return null;
+  }
+  const method = given.method === undefined ? 'GET' : given.method;
+  if (typeof method !== 'string' || !METHODS.has(method.toUpperCase())) return null;
+  const headers: Record<string, string> = {};
+  if (given.headers !== undefined) {
+    if (typeof given.headers !== 'object' || given.headers === null) return null;
+    for (const [name, header] of Object.entries(given.headers)) {
+      if (typeof header === 'string') headers[name] = header;
+    }
+  }
+  if (given.body !== undefined && typeof given.body !== 'string') return null;
+  const timeoutMs = given.timeoutMs;
+  if (timeoutMs !== undefined && (typeof timeoutMs !== 'number' || !(timeoutMs > 0))) return null;
+  return {
+    url: given.url,
+    method: method.toUpperCase(),
+    headers,
+    body: given.body as string | undefined,
+    timeoutMs: timeoutMs as number | undefined,
+    responseType: given.responseType === 'bytes' ? 'bytes' : 'text',
+  };
+}
+
+async function readCapped(reply: Response): Promise<Buffer> {
+  if (!reply.body) return Buffer.alloc(0);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
+    size += chunk.length;
+    if (size > MAX_REPLY_BYTES) throw new Error('the reply is too large');
+    chunks.push(Buffer.from(chunk));
+  }
+  return Buffer.concat(chunks);
+}
+
+const hasHeader = (headers: Record<string, string>, name: string) =>
+  Object.keys(headers).some((key) => key.toLowerCase() === name);
+
+async function relay(ctx: HostContext, request: RelayRequest, signal: AbortSignal) {
+  const jar = cookieJarOf(ctx);
+  const ownCookie = hasHeader(request.headers ?? {}, 'cookie');
+  let url = request.url;
+  let method = request.method ?? 'GET';
+  let body = request.body;
+  for (let hop = 0; ; hop += 1) {
+    const headers = { ...request.headers };
+    // A Cookie header the caller set is sent as given; otherwise the jar's cookies go along.
+    if (!ownCookie) {
+      const jarCookies = await jar.getCookieString(url);
+      if (jarCookies) headers.cookie = jarCookies;
+    }
+    const reply = await fetch(url, {
+      method,
+      headers,
+      body: method === 'GET' || method === 'HEAD' ? undefined : body,
+      redirect: 'manual',
+      signal,
+    });
+    for (const setCookie of reply.headers.getSetCookie()) {
+      await jar.setCookie(setCookie, url, { ignoreError: true });
+    }
+    const location = reply.headers.get('location');
+    if (reply.status >= 300 && reply.status < 400 && location && hop < MAX_REDIRECTS) {
+      await reply.body?.cancel();
+      url = new URL(location, url).toString();
+      if (
+        reply.status === 303 ||
+        ((reply.status === 301 || reply.status === 302) && method === 'POST')
+      ) {
+        method = 'GET';
+        body = undefined;
+      }
+      continue;
+    }
+    const headersOut: Record<string, string> = {};
+    reply.headers.forEach((value, name) => {
+      headersOut[name.toLowerCase()] = value;
+    });
+    const bytes = await readCapped(reply);
+    const base = { status: reply.status, headers: headersOut, url };
+    return request.responseType === 'bytes'
+      ? { ...base, bytes: bytes.toString('base64') }
+      : { ...base, text: bytes.toString('utf8') };
+  }
+}
+
+export const httpRoutes: HostRoute[] = [
+  {
+    method: 'POST',
+    path: '/api/http',
+    async handle(req, res, ctx) {
+      let request: RelayRequest | null;
+      try {
+        request = parseRequest(await readJson<unknown>(req));
+      } catch {
+        request = null;
+      }
+      if (!request) return sendError(res, 400, 'bad request');
+      const controller = new AbortController();
+      // The page gave up (its own time limit, or it went away): stop the remote request too.
+      res.on('close', () => {
+        if (!res.writableFinished) controller.abort();
+      });
+      let timedOut = false;
+      const timer = request.timeoutMs
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, request.timeoutMs)
+        : undefined;
+      try {
+        sendJson(res, 200, await relay(ctx, request, controller.signal));
+      } catch (error) {
+        if (res.destroyed) return;
+        // Only the kind of failure goes back: the remote address or headers may carry keys.
+        if (timedOut) return sendJson(res, 504, { code: 'timeout', error: 'timed out' });
+        const message =
+          error instanceof Error && /too large/.test(error.message) ? error.message : 'no answer';
+        sendJson(res, 502, { code: 'network', error: message });
+      } finally {
+        if (timer) clearTimeout(timer);
+      }
+    },
+  },
+];
