@@ -1,0 +1,163 @@
+import * as ed from '@noble/ed25519';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { cookies } from '../../platform/cookies';
+import { httpRequest } from '../../platform/http';
+import { storage } from '../../platform/storage';
+import { createCore, type EngineDeps } from '../engine';
+import '../integrity';
+
+// A local configuration endpoint and site for the engine tests, and a signing key made per run.
+
+export interface Served {
+  body: string;
+  status?: number;
+  /** Answer only after this long. */
+  delayMs?: number;
+  /** Cut the connection instead of answering. */
+  drop?: boolean;
+}
+
+export interface Endpoint {
+  base: string;
+  /** Files served at the endpoint's script address, by file name. */
+  files: Map<string, Served>;
+  /** Files served at the fallback site's script folder, by file name. */
+  fallback: Map<string, Served>;
+  /** Every request: path and query, with its headers. */
+  requests: { url: string; headers: IncomingMessage['headers'] }[];
+  close(): Promise<void>;
+}
+
+const SCRIPT_PATH = '/functions/v1/tandor-api';
+const FALLBACK_PATH = '/dl/bressa/';
+
+export async function startEndpoint(): Promise<Endpoint> {
+  const files = new Map<string, Served>();
+  const fallback = new Map<string, Served>();
+  const requests: Endpoint['requests'] = [];
+  const server: Server = createServer((req, res) => {
+    requests.push({ url: req.url ?? '', headers: req.headers });
+    const url = new URL(req.url ?? '/', 'http://endpoint');
+    let served: Served | undefined;
+    if (url.pathname === SCRIPT_PATH) served = files.get(url.searchParams.get('file') ?? '');
+    else if (url.pathname.startsWith(FALLBACK_PATH)) {
+      served = fallback.get(decodeURIComponent(url.pathname.slice(FALLBACK_PATH.length)));
+    } else if (url.pathname === '/echo') {
+      served = { body: JSON.stringify({ headers: req.headers, query: url.search }) };
+    } else if (url.pathname === '/page') {
+      served = {
+        body: '<ul><li><a href="/v/1.m3u8">One</a></li><li><a href="/v/2.m3u8">Two</a></li></ul>',
+      };
+    }
+    const answer = served ?? { status: 404, body: 'not found' };
+    const send = () => {
+      if (answer.drop) return req.socket.destroy();
+      res.writeHead(answer.status ?? 200, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(answer.body);
+    };
+    if (answer.delayMs) setTimeout(send, answer.delayMs);
+    else send();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    files,
+    fallback,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export interface Signer {
+  publicKey: string;
+  sign(text: string): string;
+}
+
+const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+
+export function makeSigner(): Signer {
+  const secret = ed.utils.randomSecretKey();
+  return {
+    publicKey: toBase64(ed.getPublicKey(secret)),
+    sign: (text) => toBase64(ed.sign(new TextEncoder().encode(text), secret)),
+  };
+}
+
+export const MANIFESTS = {
+  providers: 'provider.json',
+  hosts: 'host.json',
+  configs: 'config.json',
+  callbacks: 'callback.json',
+} as const;
+
+export type Collections = Partial<Record<keyof typeof MANIFESTS, Record<string, string>>>;
+
+/** Serves each collection's manifest and scripts, every text signed unless `unsigned` names it. */
+export function publish(
+  endpoint: Endpoint,
+  signer: Signer,
+  collections: Collections,
+  options: { unsigned?: string[]; tampered?: string[] } = {},
+): void {
+  for (const [key, scripts] of Object.entries(collections)) {
+    const signatures: Record<string, string> = {};
+    for (const [name, text] of Object.entries(scripts)) {
+      endpoint.files.set(name, { body: text });
+      if (options.unsigned?.includes(name)) continue;
+      signatures[name] = signer.sign(options.tampered?.includes(name) ? `${text} ` : text);
+    }
+    const manifest = { [key]: Object.keys(scripts), signatures };
+    endpoint.files.set(MANIFESTS[key as keyof typeof MANIFESTS], {
+      body: JSON.stringify(manifest),
+    });
+  }
+}
+
+/** Writes collections straight into the store, as a successful start would have left them. */
+export async function storeCollections(collections: Partial<Record<string, string[]>>) {
+  for (const [key, texts] of Object.entries(collections)) {
+    await storage.setItem(key, JSON.stringify({ [key]: texts }));
+  }
+}
+
+export const STORE_KEYS = ['providers', 'hosts', 'configs', 'callbacks', 'sources_captcha'];
+
+export async function clearStore(): Promise<void> {
+  for (const key of STORE_KEYS) await storage.removeItem(key);
+}
+
+export interface LogLine {
+  label: string;
+  values: unknown[];
+}
+
+/** An engine on the platform's HTTP client, storage and cookie jar, logging into `lines`. */
+export function engineFor(
+  endpoint: Endpoint | null,
+  signer: Signer,
+  overrides: Partial<EngineDeps> = {},
+) {
+  const lines: LogLine[] = [];
+  const core = createCore({
+    http: httpRequest,
+    storage,
+    cookies,
+    log: (label, ...values) => lines.push({ label, values }),
+    readText: () => Promise.reject(new Error('no local files')),
+    providerEndpointBase: endpoint?.base ?? 'http://127.0.0.1:9',
+    fallbackSiteBase: endpoint?.base ?? 'http://127.0.0.1:9',
+    trustReference: signer.publicKey,
+    ...overrides,
+  });
+  return { core, lines, labels: () => lines.map((line) => line.label) };
+}
+
+export async function stored(key: string): Promise<unknown> {
+  const text = await storage.getItem(key);
+  return text === null ? null : JSON.parse(text);
+}

@@ -1,0 +1,272 @@
+import type { KeyValueStorage } from '../platform/storage';
+import type { LibraryBindings, ScopedStorage } from './bindings';
+import { declaredNames, evaluateScript, type NameMap } from './evaluate';
+import { describeError, type CollectionKey } from './scriptStore';
+import { createTrackedList, listHas } from './trackedList';
+import { OWN_SCOPE, RUN_SCOPE } from './transform';
+
+/** The wanted title, as the link search screen builds it. */
+export interface MovieInfo {
+  title: string;
+  year: string;
+  type: string;
+  tmdb_id: number;
+  imdb_id: string;
+  season?: number;
+  episode?: number;
+}
+
+/** A request for a hidden web page, made by a provider script. */
+export interface WebViewTask {
+  url: string;
+  headers?: Record<string, string>;
+  userAgent?: string;
+  beforeLoadScript?: string;
+  script?: string;
+  provider?: string;
+  host?: string;
+  callback?: (result: ProviderResult) => void;
+  metadata?: unknown;
+}
+
+/** What a script reports; which fields are present decides what it is. */
+export interface ProviderResult {
+  file?: string;
+  source?: string;
+  provider?: string;
+  host?: string;
+  headers?: Record<string, string>;
+  subs?: { file: string; label: string }[];
+  direct_quality?: { file: string; quality: number | string }[];
+  type?: string;
+  callback?: WebViewTask;
+  is_end_webview?: boolean;
+  url_webview?: string;
+  [field: string]: unknown;
+}
+
+export interface PostedMessage {
+  event: unknown;
+  provider?: unknown;
+  host?: unknown;
+  callback?: unknown;
+  metadata?: unknown;
+}
+
+export interface RuntimeDeps {
+  storage: KeyValueStorage;
+  log: (label: string, ...values: unknown[]) => void;
+  libraries: LibraryBindings;
+  scopedStorage: ScopedStorage;
+  /** The engine object, as scripts see it. */
+  core: () => object;
+}
+
+const END_LABEL = '---------------- END LOADING ------------------';
+
+function firstCharacter(text: string): string {
+  const code = text.codePointAt(0);
+  return code === undefined ? '' : String.fromCodePoint(code);
+}
+
+/** The text a hidden page posted: React Native's message event, a DOM one, or the text itself. */
+function postedText(event: unknown): unknown {
+  if (typeof event === 'string') return event;
+  if (typeof event !== 'object' || event === null) return undefined;
+  const record = event as { nativeEvent?: { data?: unknown }; data?: unknown };
+  return record.nativeEvent?.data ?? record.data;
+}
+
+const hasOwn = (record: object, name: string) => Object.prototype.hasOwnProperty.call(record, name);
+
+function namesOf(scope: object, shared: string[], providers: boolean): NameMap {
+  const names = new Map<string, typeof RUN_SCOPE | typeof OWN_SCOPE>();
+  for (const name of Object.keys(scope)) names.set(name, RUN_SCOPE);
+  for (const name of shared) names.set(name, RUN_SCOPE);
+  if (providers) names.set('source', OWN_SCOPE);
+  return names;
+}
+
+export function createRuntime(deps: RuntimeDeps) {
+  const { storage, log, libraries } = deps;
+
+  async function readCollection(key: CollectionKey): Promise<string[]> {
+    const text = await storage.getItem(key);
+    let stored: unknown;
+    try {
+      stored = text ? JSON.parse(text) : null;
+    } catch {
+      stored = null;
+    }
+    const texts =
+      typeof stored === 'object' && stored !== null
+        ? (stored as Record<string, unknown>)[key]
+        : null;
+    if (!Array.isArray(texts)) throw new Error(`no "${key}" collection is stored`);
+    return texts.filter((item): item is string => typeof item === 'string');
+  }
+
+  /** Evaluates shared scripts in order; the first that throws fails the whole operation. */
+  function evaluateShared(groups: string[][], scope: Record<string, unknown>, names: NameMap) {
+    for (const texts of groups) {
+      for (const text of texts) {
+        try {
+          evaluateScript(text, 'shared', names, scope);
+        } catch (error) {
+          log(' ERROR: ', describeError(error));
+          throw error;
+        }
+      }
+    }
+  }
+
+  async function getLinks(
+    movieInfo: MovieInfo,
+    config?: unknown,
+    callback?: (result: ProviderResult) => void,
+    callbackEnd?: (ended: boolean) => void,
+  ): Promise<boolean> {
+    log('----movieInfo---', movieInfo);
+    const scope: Record<string, unknown> = Object.create(null);
+    let failures = 0;
+
+    const callbackParse = (result: unknown): void => {
+      if (typeof result !== 'object' || result === null) {
+        log('callbackParse', 'a report that is no record was ignored');
+        return;
+      }
+      const report = result as ProviderResult;
+      const file = report.file;
+      if (!file) {
+        if (typeof scope.callback === 'function') scope.callback(report);
+        return;
+      }
+      if (typeof file !== 'string') {
+        log('callbackParse', 'a link whose address is no text was ignored');
+        return;
+      }
+      if (listHas(scope.embedSources, file)) return;
+      const source = report.source;
+      if (typeof source !== 'string' || source === '') {
+        throw new TypeError('a link must name its source');
+      }
+      log('callbackfile', file);
+      if (Array.isArray(scope.embedSources)) scope.embedSources.push(file);
+      const index = (scope.sourceIndex ?? {}) as Record<string, number>;
+      const count = (hasOwn(index, source) ? Number(index[source]) || 0 : 0) + 1;
+      index[source] = count;
+      report.provider = `Server ${firstCharacter(source).toUpperCase()}${count}`;
+      if (typeof scope.callback === 'function') scope.callback(report);
+    };
+
+    const [dbProviders, dbHosts, dbConfig] = await Promise.all([
+      readCollection('providers'),
+      readCollection('hosts'),
+      readCollection('configs'),
+    ]);
+
+    Object.assign(scope, {
+      movieInfo,
+      config,
+      callback,
+      callbackEnd,
+      callbackParse,
+      embedSources: createTrackedList().list,
+      sourceIndex: {},
+      hosts: {},
+      libs: {},
+      // Copies: what a script does to them cannot change which texts run.
+      dbProviders: dbProviders.slice(),
+      dbHosts: dbHosts.slice(),
+      dbConfig: dbConfig.slice(),
+      asyncS: deps.scopedStorage,
+      ...libraries,
+      core: deps.core(),
+    });
+    const shared = [...dbHosts, ...dbConfig].flatMap(declaredNames);
+    evaluateShared([dbHosts, dbConfig], scope, namesOf(scope, shared, false));
+    const providerNames = namesOf(scope, shared, true);
+
+    const search = async (text: string): Promise<void> => {
+      const own: Record<string, unknown> = Object.create(null);
+      own.source = {};
+      try {
+        evaluateScript(text, 'provider', providerNames, scope, own);
+        const provider = own.source as { getResource?: unknown } | null | undefined;
+        const getResource = provider == null ? undefined : provider.getResource;
+        if (typeof getResource !== 'function') return;
+        const found = await getResource.call(
+          provider,
+          scope.movieInfo,
+          scope.config ?? {},
+          scope.callbackParse,
+        );
+        if (!found) failures += 1;
+      } catch (error) {
+        failures += 1;
+        log(' ERROR: ', describeError(error));
+      }
+    };
+
+    // Each search runs up to its first wait before the next starts, so all begin in array order.
+    await Promise.all(dbProviders.map(search));
+    if (failures >= dbProviders.length) {
+      log(END_LABEL);
+      const end = scope.callbackEnd;
+      if (typeof end === 'function') {
+        try {
+          end(true);
+        } catch (error) {
+          log(' ERROR: ', describeError(error));
+        }
+      }
+    }
+    return true;
+  }
+
+  async function callbackLink(message: PostedMessage): Promise<void> {
+    const { event, provider, host, callback, metadata } = message ?? ({} as PostedMessage);
+    const [dbHosts, dbConfig, dbCallback] = await Promise.all([
+      readCollection('hosts'),
+      readCollection('configs'),
+      readCollection('callbacks'),
+    ]);
+    const scope: Record<string, unknown> = Object.create(null);
+    const { cryptoS: _cryptoS, ...messageLibraries } = libraries;
+    Object.assign(scope, {
+      event,
+      dataResponse: postedText(event),
+      provider,
+      host,
+      callback,
+      metadata,
+      hosts: {},
+      libs: {},
+      callbacksEmbed: {},
+      dbHosts: dbHosts.slice(),
+      dbConfig: dbConfig.slice(),
+      dbCallback: dbCallback.slice(),
+      ...messageLibraries,
+      core: deps.core(),
+    });
+    const shared = [...dbHosts, ...dbConfig, ...dbCallback].flatMap(declaredNames);
+    evaluateShared([dbHosts, dbConfig, dbCallback], scope, namesOf(scope, shared, false));
+
+    const table = scope.callbacksEmbed;
+    log('callbacksEmbed', table);
+    if (typeof scope.host !== 'string' || typeof table !== 'object' || table === null) return;
+    const name = scope.host.toLowerCase();
+    const handler = hasOwn(table, name) ? (table as Record<string, unknown>)[name] : undefined;
+    if (typeof handler !== 'function') return;
+    log('EVENT_HOST', scope.host, handler, scope.dataResponse);
+    try {
+      await handler(scope.dataResponse, scope.provider, scope.host, scope.callback, scope.metadata);
+    } catch (error) {
+      log(' ERROR: ', describeError(error));
+    }
+  }
+
+  return { getLinks, callbackLink };
+}
+
+export type Runtime = ReturnType<typeof createRuntime>;

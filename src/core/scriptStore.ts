@@ -1,0 +1,166 @@
+import type { HttpClient } from '../platform/http/types';
+import type { KeyValueStorage } from '../platform/storage';
+import { isSystemKey } from './bindings';
+import { trustedKey, verifyScript } from './integrity';
+
+export type CollectionKey = 'providers' | 'hosts' | 'configs' | 'callbacks';
+export const COLLECTION_KEYS: readonly CollectionKey[] = [
+  'providers',
+  'hosts',
+  'configs',
+  'callbacks',
+];
+
+export interface EndpointAddresses {
+  URL_MASTER: string;
+  URL_PROVIDERS: string;
+  URL_HOSTS: string;
+  URL_CONFIGS: string;
+  URL_CALLBACKS: string;
+  LOCAL_URL_MASTER: string;
+}
+
+export function endpointAddresses(providerBase: string, fallbackBase: string): EndpointAddresses {
+  const URL_MASTER = `${providerBase}/functions/v1/tandor-api?file=`;
+  return {
+    URL_MASTER,
+    URL_PROVIDERS: `${URL_MASTER}provider.json`,
+    URL_HOSTS: `${URL_MASTER}host.json`,
+    URL_CONFIGS: `${URL_MASTER}config.json`,
+    URL_CALLBACKS: `${URL_MASTER}callback.json`,
+    LOCAL_URL_MASTER: `${fallbackBase}/dl/bressa/`,
+  };
+}
+
+export const PROBE_TIMEOUT_MS = 6000;
+/** Manifests and scripts get a limit too, so an endpoint that stalls cannot hold the splash. */
+export const DOWNLOAD_TIMEOUT_MS = 15000;
+/** A manifest naming more scripts than this is refused whole rather than fetched. */
+export const MAX_SCRIPTS_PER_COLLECTION = 500;
+
+export interface ScriptStoreDeps {
+  http: HttpClient;
+  storage: KeyValueStorage;
+  log: (label: string, ...values: unknown[]) => void;
+  /** Reads a local file as UTF-8 text. */
+  readText: (path: string) => Promise<string>;
+  addresses: EndpointAddresses;
+  /** Base64 Ed25519 public key every script text must be signed with. */
+  trustReference: string;
+  probeTimeoutMs?: number;
+  downloadTimeoutMs?: number;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const own = (record: Record<string, unknown>, name: string) =>
+  Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
+
+export const describeError = (error: unknown) =>
+  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+
+export function createScriptStore(deps: ScriptStoreDeps) {
+  const { http, storage, log, addresses } = deps;
+  const probeTimeoutMs = deps.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
+  const downloadTimeoutMs = deps.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS;
+  const key = trustedKey(deps.trustReference);
+
+  function checkCollectionKey(name: unknown): asserts name is CollectionKey {
+    if (!COLLECTION_KEYS.includes(name as CollectionKey)) {
+      throw new Error(`"${String(name)}" is not a script collection`);
+    }
+  }
+
+  async function download(url: string): Promise<string> {
+    return (await http({ url, method: 'GET', timeoutMs: downloadTimeoutMs })).text;
+  }
+
+  /** Downloads what the manifest names, keeps the texts that carry a good signature, stores them. */
+  async function loadCollection(
+    name: CollectionKey,
+    manifestText: string,
+    fetchScript: (fileName: string) => Promise<string>,
+  ): Promise<void> {
+    const manifest: unknown = JSON.parse(manifestText);
+    if (!isRecord(manifest)) throw new Error(`the ${name} manifest is not a JSON object`);
+    const files = own(manifest, name);
+    if (!Array.isArray(files) || !files.every((file) => typeof file === 'string')) {
+      throw new Error(`the ${name} manifest has no list of file names under "${name}"`);
+    }
+    if (files.length > MAX_SCRIPTS_PER_COLLECTION) {
+      throw new Error(`the ${name} manifest names ${files.length} files`);
+    }
+    const signatures = isRecord(manifest.signatures) ? manifest.signatures : {};
+    // Texts go in as their downloads finish; each append runs on the one event thread.
+    const texts: string[] = [];
+    await Promise.all(
+      (files as string[]).map(async (fileName) => {
+        const text = await fetchScript(fileName);
+        if (verifyScript(key, text, own(signatures, fileName))) texts.push(text);
+        else log('script signature refused', name, fileName);
+      }),
+    );
+    await storage.setItem(name, JSON.stringify({ [name]: texts }));
+  }
+
+  async function loadingConfig(name: CollectionKey, manifestUrl: string): Promise<void> {
+    checkCollectionKey(name);
+    const manifestText = await download(manifestUrl);
+    await loadCollection(name, manifestText, (fileName) =>
+      download(addresses.URL_MASTER + fileName),
+    );
+  }
+
+  async function readFile(path: string): Promise<string> {
+    try {
+      return await deps.readText(path);
+    } catch (error) {
+      log('readFile', describeError(error));
+      throw error;
+    }
+  }
+
+  async function loadingLocalConfig(name: CollectionKey, manifestPath: string): Promise<void> {
+    try {
+      checkCollectionKey(name);
+      const manifestText = await readFile(manifestPath);
+      await loadCollection(name, manifestText, (fileName) =>
+        download(addresses.LOCAL_URL_MASTER + fileName),
+      );
+    } catch (error) {
+      log('errorReadFile', describeError(error));
+    }
+  }
+
+  async function init(): Promise<void> {
+    try {
+      const probe = await http({
+        url: addresses.URL_PROVIDERS,
+        method: 'GET',
+        timeoutMs: probeTimeoutMs,
+      });
+      if (probe.status !== 200) {
+        log('scripts not reloaded', probe.status);
+        return;
+      }
+      await loadingConfig('providers', addresses.URL_PROVIDERS);
+      await loadingConfig('hosts', addresses.URL_HOSTS);
+      await loadingConfig('configs', addresses.URL_CONFIGS);
+      await loadingConfig('callbacks', addresses.URL_CALLBACKS);
+    } catch (error) {
+      log('scripts not reloaded', describeError(error));
+    }
+  }
+
+  async function checkVerifyDb(name = 'sources_captcha'): Promise<boolean> {
+    if (isSystemKey(name)) throw new Error(`the key "${name}" is kept by the app`);
+    const stored = await storage.getItem(name);
+    if (!stored) await storage.setItem(name, '{}');
+    return true;
+  }
+
+  return { init, loadingConfig, loadingLocalConfig, readFile, checkVerifyDb };
+}
+
+export type ScriptStore = ReturnType<typeof createScriptStore>;
