@@ -1,4 +1,6 @@
+import { core } from './core';
+
 // The provider script store's start-up load; the splash waits for it.
 export function loadScripts(): Promise<void> {
-  return Promise.resolve();
+  return core.init();
 }

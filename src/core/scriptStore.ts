@@ -134,6 +134,10 @@ export function createScriptStore(deps: ScriptStoreDeps) {
   }
 
   async function init(): Promise<void> {
+    if (!/^https?:\/\//.test(addresses.URL_MASTER)) {
+      log('scripts not reloaded', 'no configuration endpoint is set');
+      return;
+    }
     try {
       const probe = await http({
         url: addresses.URL_PROVIDERS,
