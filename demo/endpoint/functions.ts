@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import type { Catalogue } from '../catalogue/catalogue';
 import { seededRandom } from '../random';
-import { sendJson, type Handler } from '../http';
+import { sendHtml, sendJson, type Handler } from '../http';
 import { createSubtitleProxy } from '../subtitles/proxy';
 
 // The hosted-functions service: the build configuration file, the subtitle proxy, and the
@@ -85,6 +85,12 @@ export function createFunctionsService(
       }
       return void res.end();
     }
+    if (route === '/storage/v1/object/public/store/demo-player.html')
+      return sendHtml(
+        res,
+        200,
+        '<!doctype html><title>Demo Player</title><h1>Demo Player</h1><p>The external player of the demo.</p>',
+      );
     sendJson(res, 404, { code: 'not_found', message: 'Function not found' });
   };
 }

@@ -35,7 +35,7 @@ export const LANGUAGES = [
   ['tr', 'Turkish', 'tur'],
   ['ukr', 'Ukrainian', 'ukr'],
   ['vi', 'Vietnamese', 'vie'],
-].map(([code, name, id]) => ({ code, name, id }));
+].map(([code, name, id]) => ({ code, name, id: `sublanguageid-${id}` }));
 
 const PHRASES: Record<string, string[]> = {
   en: [
