@@ -278,4 +278,4 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-if (require.main === module) void main();
+if (typeof require !== 'undefined' && require.main === module) void main();
