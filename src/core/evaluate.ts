@@ -62,10 +62,10 @@ export function evaluateScript(
   const entry = entryOf(text);
   if (!entry.analysis) throw entry.error;
   const analysis = entry.analysis;
-  let signature = kind;
-  for (const site of analysis.free) {
-    const holder = names.get(site.name);
-    if (holder) signature += `,${site.name}=${holder}`;
+  let signature: string = kind;
+  for (const name of analysis.freeNames) {
+    const holder = names.get(name);
+    if (holder) signature += `,${name}=${holder}`;
   }
   let compiled = entry.compiled.get(signature);
   if (!compiled) {

@@ -2,7 +2,7 @@ import type { KeyValueStorage } from '../platform/storage';
 import type { LibraryBindings, ScopedStorage } from './bindings';
 import { declaredNames, evaluateScript, type NameMap } from './evaluate';
 import { describeError, type CollectionKey } from './scriptStore';
-import { createTrackedList, listHas } from './trackedList';
+import { createTrackedList, trackerOf } from './trackedList';
 import { OWN_SCOPE, RUN_SCOPE } from './transform';
 
 /** The wanted title, as the link search screen builds it. */
@@ -129,6 +129,15 @@ export function createRuntime(deps: RuntimeDeps) {
     log('----movieInfo---', movieInfo);
     const scope: Record<string, unknown> = Object.create(null);
     let failures = 0;
+    const prefixes = new Map<string, string>();
+    const labelOf = (source: string) => {
+      let prefix = prefixes.get(source);
+      if (prefix === undefined) {
+        prefix = `Server ${firstCharacter(source).toUpperCase()}`;
+        prefixes.set(source, prefix);
+      }
+      return prefix;
+    };
 
     const callbackParse = (result: unknown): void => {
       if (typeof result !== 'object' || result === null) {
@@ -145,17 +154,21 @@ export function createRuntime(deps: RuntimeDeps) {
         log('callbackParse', 'a link whose address is no text was ignored');
         return;
       }
-      if (listHas(scope.embedSources, file)) return;
+      // Scripts may replace the list; one the runtime did not make is searched the plain way.
+      const seen = scope.embedSources;
+      const tracker = trackerOf(seen);
+      if (tracker ? tracker.has(file) : Array.isArray(seen) && seen.includes(file)) return;
       const source = report.source;
       if (typeof source !== 'string' || source === '') {
         throw new TypeError('a link must name its source');
       }
       log('callbackfile', file);
-      if (Array.isArray(scope.embedSources)) scope.embedSources.push(file);
+      if (tracker) tracker.addNew(file);
+      else if (Array.isArray(seen)) seen.push(file);
       const index = (scope.sourceIndex ?? {}) as Record<string, number>;
       const count = (hasOwn(index, source) ? Number(index[source]) || 0 : 0) + 1;
       index[source] = count;
-      report.provider = `Server ${firstCharacter(source).toUpperCase()}${count}`;
+      report.provider = labelOf(source) + count;
       if (typeof scope.callback === 'function') scope.callback(report);
     };
 

@@ -2,12 +2,18 @@
 // runtime asks it "seen this address?" for every report. A proxy keeps a count of every value so
 // that question costs the same for the thousandth link as for the first.
 
-const isIndex = (property: string | symbol): property is string =>
-  typeof property === 'string' && property !== '' && String(Number(property) >>> 0) === property;
+function isIndex(property: string | symbol): property is string {
+  if (typeof property !== 'string' || property === '') return false;
+  const first = property.charCodeAt(0);
+  if (first < 48 || first > 57) return false;
+  return String(Number(property) >>> 0) === property;
+}
 
 export interface TrackedList {
   list: string[];
   has(value: unknown): boolean;
+  /** Appends a value `has` just denied, as `push` would, without the round through the proxy. */
+  addNew(value: string): void;
 }
 
 const tracked = new WeakMap<object, TrackedList>();
@@ -74,15 +80,19 @@ export function createTrackedList(): TrackedList {
     },
   }) as string[];
 
-  const result: TrackedList = { list, has: (value) => counts.has(value) };
+  const result: TrackedList = {
+    list,
+    has: (value) => counts.has(value),
+    addNew: (value) => {
+      target.push(value);
+      counts.set(value, 1);
+    },
+  };
   tracked.set(list, result);
   return result;
 }
 
-/** Whether the value is in the list, quickly for a tracked list and by search for any other. */
-export function listHas(list: unknown, value: unknown): boolean {
-  if (typeof list !== 'object' || list === null) return false;
-  const known = tracked.get(list);
-  if (known) return known.has(value);
-  return Array.isArray(list) && list.includes(value);
+/** The tracker of a list this module made, if it is one. */
+export function trackerOf(list: unknown): TrackedList | undefined {
+  return typeof list === 'object' && list !== null ? tracked.get(list) : undefined;
 }

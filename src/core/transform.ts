@@ -42,6 +42,8 @@ interface FunctionDeclarationSite {
 export interface ScriptAnalysis {
   /** Free references: they name something outside the script. */
   free: Site[];
+  /** Their names, each once. */
+  freeNames: string[];
   /** References to the script's own top-level `var` and function declarations. */
   ownTopLevel: Site[];
   /** The names of those declarations: shared with the run when the script is a shared one. */
@@ -202,7 +204,8 @@ export function analyzeScript(text: string): ScriptAnalysis {
       functions.push({ start: statement.start, end: statement.end, name: id.name as string });
     }
   }
-  return { free, ownTopLevel, declared, vars: walked.vars, functions, prologueEnd };
+  const freeNames = [...new Set(free.map((s) => s.name))];
+  return { free, freeNames, ownTopLevel, declared, vars: walked.vars, functions, prologueEnd };
 }
 
 interface Edit {

@@ -93,6 +93,17 @@ interface ListFacts {
   below2160: number;
 }
 const facts = new WeakMap<StreamLink[], ListFacts>();
+// A link's rank as it was when it joined a list: the list stays sorted by what it was sorted by.
+const ranks = new WeakMap<StreamLink, Rank | null>();
+
+function rankWhenAdded(link: StreamLink): Rank | null {
+  let rank = ranks.get(link);
+  if (rank === undefined) {
+    rank = rankOf(link);
+    ranks.set(link, rank);
+  }
+  return rank;
+}
 
 function factsOf(list: StreamLink[]): ListFacts {
   let known = facts.get(list);
@@ -100,36 +111,53 @@ function factsOf(list: StreamLink[]): ListFacts {
     known = { unrankable: 0, below2160: 0 };
     for (const link of list) {
       if (link.quality !== TOP_QUALITY) known.below2160 += 1;
-      if (!rankOf(link)) known.unrankable += 1;
+      if (!rankWhenAdded(link)) known.unrankable += 1;
     }
     facts.set(list, known);
   }
   return known;
 }
 
+/** Only ever asked of a pair where a link without a rank meets one at 2160. */
+function compareKnown(a: Rank | null, b: Rank | null): number {
+  if (a && b) return compareRanks(a, b);
+  return a ? -1 : 1;
+}
+
+type Spliceable = StreamLink[] & {
+  toSpliced?: (start: number, deleteCount: number, ...items: StreamLink[]) => StreamLink[];
+};
+
+function inserted(list: Spliceable, at: number, link: StreamLink): StreamLink[] {
+  // One copy where the engine has it; older TV browsers do the copy and the insert apart.
+  if (typeof list.toSpliced === 'function') return list.toSpliced(at, 0, link);
+  const copy = list.slice();
+  copy.splice(at, 0, link);
+  return copy;
+}
+
 /** Copy, append, sort; when the ranking fails for a pair the new link just goes last. */
 function withLink(list: StreamLink[], link: StreamLink): StreamLink[] {
   const old = factsOf(list);
-  const rank = rankOf(link);
+  ranks.delete(link);
+  const rank = rankWhenAdded(link);
   const next: ListFacts = {
     unrankable: old.unrankable + (rank ? 0 : 1),
     below2160: old.below2160 + (link.quality === TOP_QUALITY ? 0 : 1),
   };
   let result: StreamLink[];
   if (next.unrankable > 0 && next.below2160 > 1) {
-    result = list.slice();
-    result.push(link);
+    result = inserted(list, list.length, link);
   } else {
     // The list is sorted already: the new link goes after every link that does not rank below it.
     let low = 0;
     let high = list.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (compareLinks(list[middle], link) <= 0) low = middle + 1;
+      if (compareKnown(rankWhenAdded(list[middle]), rank) <= 0) low = middle + 1;
       else high = middle;
     }
-    result = list.slice();
-    result.splice(low, 0, link);
+    result = inserted(list, low, link);
   }
   facts.set(result, next);
   return result;
