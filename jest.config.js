@@ -2,7 +2,7 @@ const rnPreset = require('@react-native/jest-preset/jest-preset');
 
 const esmPackages = [
   '(jest-)?react-native',
-  '@react-native(-community)?',
+  '@react-native(-community|-tvos)?',
   '@react-navigation',
   '@react-native-async-storage',
   '@react-native-vector-icons',

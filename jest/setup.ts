@@ -1,13 +1,16 @@
 import { Platform } from 'react-native';
 
 // The app is built for TV; the preset reports a phone running iOS.
-Object.defineProperty(Platform, 'OS', { get: () => 'android' });
-Object.defineProperty(Platform, 'isTV', { get: () => true });
+Object.defineProperty(Platform, 'OS', { get: () => 'android', configurable: true });
+Object.defineProperty(Platform, 'isTV', { get: () => true, configurable: true });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('@revopush/react-native-code-push', () => {
   const sync = jest.fn(() => Promise.resolve(0));
   const codePush = Object.assign(() => (c: unknown) => c, {
@@ -17,5 +20,26 @@ jest.mock('@revopush/react-native-code-push', () => {
   });
   return { __esModule: true, default: codePush };
 });
-jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
+jest.mock('react-native-device-info', () =>
+  require('react-native-device-info/jest/react-native-device-info-mock'),
+);
 require('react-native-gesture-handler/jestSetup');
+// The native toast module is absent from the test host.
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    SHORT: 0,
+    LONG: 1,
+    TOP: 0,
+    BOTTOM: 1,
+    CENTER: 2,
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));
+
+// Frames 16 ms apart, so fake timers can step through animations instead of spinning at one instant.
+global.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  setTimeout(() => callback(Date.now()), 16) as unknown as number;
+global.cancelAnimationFrame = (id: number) => clearTimeout(id);

@@ -1,0 +1,100 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, ToastAndroid } from 'react-native';
+import { App, EXIT_TOAST, navigationRef, resetStartUpForTests } from '../App';
+import { setDownloadProgess, setDownloadVisible } from '../store/globalState';
+
+function pressBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+function wait(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function renderApp() {
+  resetStartUpForTests();
+  render(<App />);
+  // The script load settles, then the splash stays 200 ms more.
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+describe('root screen', () => {
+  let exit: jest.SpyInstance;
+  let toast: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // The toast module is a shared mock: start each test with no calls on it.
+    jest.clearAllMocks();
+    exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    act(() => setDownloadVisible(false));
+    // Unmount while the clock is still fake, so the screens' timers end with them.
+    screen.unmount();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('shows the splash until 200 ms after the script store has loaded', async () => {
+    await renderApp();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    wait(199);
+    expect(screen.queryByTestId('splash')).toBeTruthy();
+    wait(1);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
+  });
+
+  it.each([
+    ['1.5 s apart leave the app', 1500, 1, 1],
+    ['2.5 s apart show the toast twice and stay', 2500, 2, 0],
+  ])('two back presses %s', async (_name, gap, toasts, exits) => {
+    await renderApp();
+    wait(200);
+    pressBack();
+    wait(gap);
+    pressBack();
+    expect(toast).toHaveBeenCalledTimes(toasts);
+    expect(toast).toHaveBeenCalledWith(EXIT_TOAST, ToastAndroid.SHORT);
+    expect(exit).toHaveBeenCalledTimes(exits);
+  });
+
+  it('applies while the splash is shown', async () => {
+    await renderApp();
+    pressBack();
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves back presses to the navigation above the menu route, and applies again after', async () => {
+    await renderApp();
+    wait(200);
+    act(() => navigationRef.navigate('detail_movie', { id: 1 }));
+    pressBack();
+    expect(toast).not.toHaveBeenCalled();
+    expect(navigationRef.getCurrentRoute()?.name).not.toBe('detail_movie');
+    pressBack();
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only the title of the download dialog until bytes arrive, then the rounded-up percentage', async () => {
+    await renderApp();
+    wait(200);
+    act(() => setDownloadVisible(true));
+    expect(screen.getByText('Downloading...')).toBeTruthy();
+    expect(screen.queryByTestId('download-percent')).toBeNull();
+    act(() => setDownloadProgess(372, 1000));
+    expect(screen.getByTestId('download-percent')).toHaveTextContent('38 %');
+    act(() => setDownloadProgess(1000, 1000));
+    expect(screen.getByTestId('download-percent')).toHaveTextContent('100 %');
+  });
+});
