@@ -1,3 +1,5 @@
+// The link store logs through the platform log, which reads the bundler's __DEV__.
+/// <reference types="react-native" />
 // npm run bench:engine
 // (a) one link search over 100 provider scripts reporting 20 links each, against evaluating the
 //     same texts bare (new Function with the bindings as parameters, no sharing, no labelling);

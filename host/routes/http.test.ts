@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { cookies } from '../../src/platform/cookies/index';
 import { httpRequest, HttpError } from '../../src/platform/http/index';
+// Declares the boot record on window that the page's host client reads.
+import '../../src/platform/settings/index';
 import { startHost, type RunningHost } from '../server';
 import { cookieRoutes } from './cookies';
 import { httpRoutes } from './http';

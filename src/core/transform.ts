@@ -234,11 +234,13 @@ function member(objectName: string, site: Site): string {
  * to the scope object that holds it; other free names stay globals.
  */
 export function renderScript(
-  text: string,
+  source: string,
   analysis: ScriptAnalysis,
   kind: ScriptKind,
   names: ReadonlyMap<string, string>,
 ): string {
+  // A function body cannot start with `#!`; as a comment of the same length it keeps every offset.
+  const text = source.startsWith('#!') ? `//${source.slice(2)}` : source;
   const edits: Edit[] = [];
   for (const site of analysis.free) {
     const holder = names.get(site.name);

@@ -183,15 +183,17 @@ describe('evaluation rules', () => {
     expect(reports).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Record<string, string[] | null>]>([
     ['a missing collection', { hosts: null }],
     ['a host script that throws', { hosts: ['throw new Error("host broke")'] }],
     ['a configuration script that does not parse', { configs: ['var = ;'] }],
   ])('fails before any provider runs on %s', async (_name, change) => {
     const provider = 'callback({ report: "ran" }); source.getResource = () => true;';
     await storeCollections({ hosts: [], configs: [], providers: [provider] });
-    if (change.hosts === null) await storage.removeItem('hosts');
-    else await storeCollections(change as Record<string, string[]>);
+    for (const [key, texts] of Object.entries(change)) {
+      if (texts === null) await storage.removeItem(key);
+      else await storeCollections({ [key]: texts });
+    }
     const { core } = engineFor(null, signer);
     const seen: unknown[] = [];
     await expect(
@@ -274,6 +276,23 @@ describe('failures and the end report', () => {
     const { ends } = await search({
       providers: ['source.nothing = true;', 'source.getResource = () => 0;'],
     });
+    expect(ends).toEqual([]);
+  });
+
+  it('evaluates a 5 MB provider script, a strict-mode one and one with a hashbang line', async () => {
+    const big = `var filler = "${'x'.repeat(5 * 1024 * 1024)}";
+      source.getResource = () => { callbackParse({ source: 'big', file: 'b' + filler.length }); return 1; };`;
+    const strict = `'use strict';
+      source.getResource = () => { callbackParse({ source: 'strict', file: typeof this }); return 1; };`;
+    const hashbang = `#!/usr/bin/env node
+      function find() { return 'h1'; }
+      source.getResource = () => { callbackParse({ source: 'hash', file: find() }); return 1; };`;
+    const { links, ends } = await search({ providers: [big, strict, hashbang] });
+    expect(links.map((l) => [l.file, l.provider])).toEqual([
+      [`b${5 * 1024 * 1024}`, 'Server B1'],
+      ['undefined', 'Server S1'],
+      ['h1', 'Server H1'],
+    ]);
     expect(ends).toEqual([]);
   });
 
