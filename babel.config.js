@@ -6,7 +6,14 @@ module.exports = (api) => {
       // Jest loads screens through React.lazy(() => import(...)).
       ...(test ? ['@babel/plugin-transform-dynamic-import'] : []),
       // Native builds bake the settings of .env into the bundle.
-      ...(!test ? [['transform-inline-environment-variables', { include: require('./settings.names.json') }]] : []),
+      ...(!test
+        ? [
+            [
+              'transform-inline-environment-variables',
+              { include: require('./settings.names.json') },
+            ],
+          ]
+        : []),
     ],
   };
 };

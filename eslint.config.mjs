@@ -27,30 +27,55 @@ function boundary(layer) {
     message: `src/${layer} must not import from src/${name}: imports point down only.`,
   }));
   if (layer !== 'platform') {
-    patterns.push({ group: ['**/platform/web/**'], message: 'The web shim is wired by the bundler only.' });
+    patterns.push({
+      group: ['**/platform/web/**'],
+      message: 'The web shim is wired by the bundler only.',
+    });
   }
   const paths =
     layer === 'platform'
       ? []
-      : wrapped.map((name) => ({ name, message: 'Use the platform layer (src/platform) instead.' }));
+      : wrapped.map((name) => ({
+          name,
+          message: 'Use the platform layer (src/platform) instead.',
+        }));
   return {
     files: [`src/${layer}/**/*.{ts,tsx}`],
     rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
   };
 }
 
-const domGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location'].map(
-  (name) => ({ name, message: 'DOM globals belong to the platform layer.' }),
-);
+const domGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+].map((name) => ({ name, message: 'DOM globals belong to the platform layer.' }));
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'coverage', 'android', 'demo/media', '**/*.d.ts'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'coverage',
+      'android',
+      '.demo-cache',
+      'test-results',
+      'e2e/screenshots',
+      '**/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser, __DEV__: 'readonly' } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
@@ -73,7 +98,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: wrapped.map((name) => ({ name, message: 'Use the platform layer (src/platform) instead.' })) },
+        {
+          paths: wrapped.map((name) => ({
+            name,
+            message: 'Use the platform layer (src/platform) instead.',
+          })),
+        },
       ],
     },
   },

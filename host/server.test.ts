@@ -27,7 +27,12 @@ describe('web host', () => {
       settings: { TMDB_API_BASE: 'http://127.0.0.1:1/</script><script>' },
       routes: [
         { method: 'GET', path: '/api/ping', handle: (_q, res) => void res.end('pong') },
-        { method: 'GET', path: '/api/media', tokenInQuery: true, handle: (_q, res) => void res.end('m') },
+        {
+          method: 'GET',
+          path: '/api/media',
+          tokenInQuery: true,
+          handle: (_q, res) => void res.end('m'),
+        },
       ],
     });
   });
@@ -46,7 +51,12 @@ describe('web host', () => {
     ['the token', '/api/ping', { [TOKEN_HEADER]: 'TOKEN' }, 200],
     ['the token in the query of a header route', '/api/ping?token=TOKEN', {}, 401],
     ['the token in the query of a media route', '/api/media?token=TOKEN', {}, 200],
-    ['a foreign origin', '/api/ping', { [TOKEN_HEADER]: 'TOKEN', origin: 'http://evil.example' }, 403],
+    [
+      'a foreign origin',
+      '/api/ping',
+      { [TOKEN_HEADER]: 'TOKEN', origin: 'http://evil.example' },
+      403,
+    ],
     ['a rebound host name', '/', { host: 'evil.example:80' }, 403],
     ['an unknown call', '/api/none', { [TOKEN_HEADER]: 'TOKEN' }, 404],
   ])('answers a call with %s', async (_name, pathname, headers, status) => {

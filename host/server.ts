@@ -14,6 +14,8 @@ export interface HostOptions {
   settings?: Record<string, string>;
   dataDir: string;
   build?: number;
+  /** End-to-end runs only: the page exposes its stores to the test driver. */
+  testHooks?: boolean;
   routes?: HostRoute[];
 }
 
@@ -49,7 +51,9 @@ function tokenMatches(given: string | undefined, token: string): boolean {
 
 /** Safe to put inside a <script> element. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, '');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028|\u2029/g, '');
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -69,7 +73,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const ext = path.extname(file);
     let body: Buffer | string = await readFile(file);
     if (ext === '.html') {
-      const boot = { settings: ctx.settings, token, build: options.build ?? 1 };
+      const boot = {
+        settings: ctx.settings,
+        token,
+        build: options.build ?? 1,
+        ...(options.testHooks ? { testHooks: true } : {}),
+      };
       body = body
         .toString('utf8')
         .replace('<!--host-boot-->', `<script>window.__QIRO__=${scriptJson(boot)}</script>`);
@@ -86,7 +95,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // A page on another site, or a name rebound to 127.0.0.1, must not reach the device facilities.
     if (!ownHosts.has(req.headers.host ?? '')) return sendError(res, 403, 'foreign host');
     const origin = req.headers.origin;
-    if (origin !== undefined && !ownOrigins.has(origin)) return sendError(res, 403, 'foreign origin');
+    if (origin !== undefined && !ownOrigins.has(origin))
+      return sendError(res, 403, 'foreign origin');
     const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
     if (!url.pathname.startsWith('/api/')) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'method');

@@ -15,5 +15,10 @@ export interface HostRoute {
   path: string;
   /** Routes the browser loads by address (media) accept the token in the query instead of a header. */
   tokenInQuery?: boolean;
-  handle(req: IncomingMessage, res: ServerResponse, ctx: HostContext, url: URL): Promise<void> | void;
+  handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    ctx: HostContext,
+    url: URL,
+  ): Promise<void> | void;
 }

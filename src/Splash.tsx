@@ -1,7 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
+import icon from './assets/icon_app.png';
 import { ProgressBar } from './components/ProgressBar';
-
-const icon = require('./assets/icon_app.png');
 
 export function Splash() {
   return (

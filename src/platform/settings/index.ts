@@ -2,7 +2,8 @@ import type { RawSettings } from './types';
 
 declare global {
   interface Window {
-    __QIRO__?: { settings?: RawSettings; token?: string; build?: number };
+    __QIRO__?: { settings?: RawSettings; token?: string; build?: number; testHooks?: boolean };
+    __qiroTest?: Record<string, unknown>;
   }
 }
 

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   DEFAULT_SUB_LANGUAGE,
   EMPTY_TRAKT_TOKEN,
@@ -10,13 +9,14 @@ import {
   setGlobalState,
   updateSubCountry,
 } from '../globalState';
+import { storage } from '../../platform/storage';
 import { addMovieFocus, dispatchMovieFocus, movieFocusStore, resetMovieFocus } from '../movieFocus';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const french = { code: 'fr', name: 'French', id: 'sublanguageid-fre' };
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await storage.removeItem('sub_country');
   globalStore.setState(globalStore.getInitialState(), true);
 });
 
@@ -28,7 +28,7 @@ describe('global state', () => {
     ['an array', '[1,2]'],
     ['empty', ''],
   ])('keeps the default language when the stored value is %s', async (_name, text) => {
-    await AsyncStorage.setItem('sub_country', text);
+    await storage.setItem('sub_country', text);
     initState();
     await flush();
     expect(getGlobalState('sub_country')).toEqual(DEFAULT_SUB_LANGUAGE);

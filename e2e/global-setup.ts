@@ -1,0 +1,22 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startDemo } from '../demo';
+import { startHost } from '../host/server';
+
+/** The built app behind the web host, against the demo services, as a user's browser sees it. */
+export default async function globalSetup() {
+  const demo = await startDemo();
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'qiro-e2e-host-'));
+  const host = await startHost({
+    webRoot: path.resolve(__dirname, '..', 'dist', 'web'),
+    dataDir,
+    settings: demo.settings,
+    testHooks: true,
+  });
+  process.env.APP_URL = host.url;
+  return async () => {
+    await host.close();
+    await demo.close();
+  };
+}

@@ -1,0 +1,23 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The keyboard as the remote: one key press, then a frame for the focus to settle. */
+export async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+}
+
+export function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
+export async function expectFocus(page: Page, testId: string): Promise<void> {
+  await expect.poll(() => focusedTestId(page)).toBe(testId);
+}
+
+/** Opens the app and waits for the main view. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(process.env.APP_URL ?? '/');
+  await expect(page.getByTestId('side-menu')).toBeVisible();
+}

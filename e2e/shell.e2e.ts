@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
+
+const MENU = ['home', 'movies', 'tvshows', 'myList', 'search', 'settings'];
+
+async function menuWidth(page: Page): Promise<number> {
+  return (await page.getByTestId('side-menu').boundingBox())?.width ?? 0;
+}
+
+async function markerItem(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      document
+        .querySelector('[data-testid="menu-marker"]')
+        ?.closest('[data-testid^="menu-"][role="button"]')
+        ?.getAttribute('data-testid') ?? null,
+  );
+}
+
+test('the splash shows while the scripts load, then the main view with the side menu', async ({
+  page,
+}) => {
+  // Hold the script download a moment, as a slow network would.
+  await page.route('**/api/http', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await page.goto(process.env.APP_URL ?? '/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/splash.png' });
+  await expect(page.getByTestId('side-menu')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expectFocus(page, 'menu-home');
+  await page.screenshot({ path: 'e2e/screenshots/main-view.png' });
+});
+
+test('the menu stays expanded while the focus moves down it, and the marker follows presses', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expectFocus(page, 'menu-home');
+  for (const key of MENU.slice(1)) {
+    await press(page, 'ArrowDown');
+    await expectFocus(page, `menu-${key}`);
+    // Longer than the collapse delay: a move between items must not collapse it.
+    await page.waitForTimeout(80);
+    expect(await menuWidth(page)).toBeGreaterThan(200);
+  }
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'menu-settings');
+
+  expect(await markerItem(page)).toBe('menu-home');
+  await press(page, 'ArrowUp', 4);
+  await expectFocus(page, 'menu-movies');
+  await press(page, 'Enter');
+  await expect.poll(() => markerItem(page)).toBe('menu-movies');
+  await page.screenshot({ path: 'e2e/screenshots/menu-expanded.png' });
+});
+
+test('two back presses 1.5 s apart on the menu route leave the app', async ({ page }) => {
+  await openApp(page);
+  await press(page, 'Escape');
+  await expect(page.getByText('Tap back again to exit the App')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await press(page, 'Escape');
+  await expect(page.getByText('The app has closed.')).toBeVisible();
+});
+
+test('two back presses 2.5 s apart show the toast twice and stay', async ({ page }) => {
+  await openApp(page);
+  await press(page, 'Escape');
+  await expect(page.getByText('Tap back again to exit the App')).toBeVisible();
+  await page.waitForTimeout(2500);
+  await expect(page.getByText('Tap back again to exit the App')).toHaveCount(0);
+  await press(page, 'Backspace');
+  await expect(page.getByText('Tap back again to exit the App')).toBeVisible();
+  await expect(page.getByTestId('side-menu')).toBeVisible();
+  expect(await focusedTestId(page)).toMatch(/^menu-/);
+});
+
+test('the download dialog shows its title alone until bytes arrive, then the bar and percentage', async ({
+  page,
+}) => {
+  await openApp(page);
+  const download = (visible: boolean, received: number, total: number) =>
+    page.evaluate(
+      ([v, r, t]) => {
+        const state = (
+          window as unknown as {
+            __qiroTest: { globalState: Record<string, (...a: unknown[]) => void> };
+          }
+        ).__qiroTest.globalState;
+        state.setDownloadProgess(r, t);
+        state.setDownloadVisible(v);
+      },
+      [visible, received, total] as const,
+    );
+  await download(true, 0, 1000);
+  await expect(page.getByText('Downloading...')).toBeVisible();
+  await expect(page.getByTestId('download-percent')).toHaveCount(0);
+  await download(true, 372, 1000);
+  await expect(page.getByTestId('download-percent')).toHaveText('38 %');
+  await page.screenshot({ path: 'e2e/screenshots/download-dialog.png' });
+  // The user cannot dismiss it.
+  await press(page, 'Escape');
+  await press(page, 'Escape');
+  await expect(page.getByText('Downloading...')).toBeVisible();
+  await expect(page.getByText('The app has closed.')).toHaveCount(0);
+  await download(true, 1000, 1000);
+  await expect(page.getByTestId('download-percent')).toHaveText('100 %');
+  await download(false, 1000, 1000);
+  await expect(page.getByText('Downloading...')).toHaveCount(0);
+});

@@ -1,0 +1,30 @@
+// `npm test`: every check CI runs, in order, stopping at the first that fails.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+const steps = [
+  ['format check', ['prettier', '--check', '.']],
+  ['lint', ['eslint', '.', '--max-warnings', '0']],
+  ['type-check (web)', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
+  ['type-check (native)', ['tsc', '-p', 'tsconfig.native.json', '--noEmit']],
+  ['type-check (node)', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']],
+  ['unit and component tests', ['jest', '--ci']],
+  ['web build', ['vite', 'build', '--logLevel', 'warn']],
+  ['end-to-end tests', ['node', 'e2e/run.mjs']],
+];
+
+for (const [name, args] of steps) {
+  console.log(`\n=== ${name}`);
+  const command = args[0] === 'node' ? process.execPath : npx;
+  const commandArgs = args[0] === 'node' ? args.slice(1) : args;
+  const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\nAll checks passed.');
