@@ -1,6 +1,7 @@
 import type { HostRoute } from '../types';
 import { cookieRoutes } from './cookies';
 import { httpRoutes } from './http';
+import { secureRoutes } from './secure';
 
 // Each device facility the browser lacks adds its routes here.
-export const routes: HostRoute[] = [...httpRoutes, ...cookieRoutes];
+export const routes: HostRoute[] = [...httpRoutes, ...cookieRoutes, ...secureRoutes];

@@ -1,7 +1,9 @@
 import { useCallback } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
+import { initMyList } from './myList';
 
 export interface TraktToken {
   access_token: string;
@@ -96,9 +98,12 @@ export function useGlobalState<K extends GlobalKey>(
 }
 
 /** Parsed JSON under a storage key; unreadable or unparsable text counts as absent. */
-export async function readStoredJson<T>(key: string): Promise<T | null> {
+export async function readStoredJson<T>(
+  key: string,
+  from: Pick<typeof storage, 'getItem'> = storage,
+): Promise<T | null> {
   try {
-    const text = await storage.getItem(key);
+    const text = await from.getItem(key);
     if (!text) return null;
     return JSON.parse(text) as T;
   } catch {
@@ -117,7 +122,7 @@ export function initState(): void {
   readStoredJson<SubLanguage>(KEY_SUB_COUNTRY).then((stored) => {
     if (isObject(stored)) setGlobalState('sub_country', stored);
   });
-  readStoredJson<TraktToken>(KEY_TRAKT_TOKEN).then((stored) => {
+  readStoredJson<TraktToken>(KEY_TRAKT_TOKEN, secureStorage).then((stored) => {
     if (isObject(stored)) setGlobalState('trakt_token', stored);
   });
 }
@@ -126,18 +131,22 @@ export function updateSubCountry(language: SubLanguage): void {
   writeStored(KEY_SUB_COUNTRY, language);
 }
 
+// The token lives in secure storage, which carries out requests in the order issued: the My List
+// rebuild started after the write (or removal) reads the new token.
 export function updateUserTrakt(token: TraktToken): void {
   setGlobalState('trakt_token', token);
-  writeStored(KEY_TRAKT_TOKEN, token);
+  secureStorage.setItem(KEY_TRAKT_TOKEN, JSON.stringify(token)).catch(() => undefined);
+  void initMyList();
 }
 
 export function removeUserToken(): void {
   setGlobalState('trakt_token', EMPTY_TRAKT_TOKEN);
-  storage.removeItem(KEY_TRAKT_TOKEN).catch(() => undefined);
+  secureStorage.removeItem(KEY_TRAKT_TOKEN).catch(() => undefined);
+  void initMyList();
 }
 
 export async function getUserTraktToken(): Promise<TraktToken | null> {
-  const stored = await readStoredJson<TraktToken>(KEY_TRAKT_TOKEN);
+  const stored = await readStoredJson<TraktToken>(KEY_TRAKT_TOKEN, secureStorage);
   return isObject(stored) ? stored : null;
 }
 
