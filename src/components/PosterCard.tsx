@@ -1,0 +1,92 @@
+import { memo, type ReactNode, type Ref } from 'react';
+import {
+  Image,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TargetedEvent,
+  type ViewStyle,
+} from 'react-native';
+import { Focusable } from './Focusable';
+
+export const FOCUS_RED = '#e50914';
+
+export interface PosterCardProps {
+  /** Outer width of the card, border included. */
+  width: number;
+  /** Outer height of the poster part, border included; `children` extend the card below it. */
+  height: number;
+  /** Full image address; absent, null or empty leaves the card's face blank. */
+  uri?: string | null;
+  onPress?: () => void;
+  onFocus?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
+  onBlur?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
+  hasTVPreferredFocus?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+  /** Border width in layout units; 2 unless a row asks for more. */
+  borderWidth?: number;
+  /** Extra style of the outer card, such as margins between cells. */
+  style?: StyleProp<ViewStyle>;
+  /** Drawn under the image inside the card, such as a progress bar. */
+  children?: ReactNode;
+  ref?: Ref<View>;
+}
+
+const RADIUS = 8;
+
+/**
+ * The focusable poster of every row and grid: transparent border at rest, red while it holds the
+ * focus, so the TV user always sees where the focus is.
+ */
+export const PosterCard = memo(function PosterCard({
+  width,
+  height,
+  uri,
+  onPress,
+  onFocus,
+  onBlur,
+  hasTVPreferredFocus,
+  testID,
+  accessibilityLabel,
+  borderWidth = 2,
+  style,
+  children,
+  ref,
+}: PosterCardProps) {
+  const inner = Math.max(0, width - 2 * borderWidth);
+  const frame = { width, borderWidth, borderRadius: RADIUS + borderWidth };
+  const face = {
+    width: inner,
+    height: Math.max(0, height - 2 * borderWidth),
+    borderRadius: RADIUS,
+  };
+  return (
+    <Focusable
+      ref={ref}
+      style={[styles.card, frame, style]}
+      stylesFocus={styles.focused}
+      onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      hasTVPreferredFocus={hasTVPreferredFocus}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+    >
+      {uri ? (
+        <Image source={{ uri }} style={[styles.face, face]} resizeMode="cover" />
+      ) : (
+        <View style={[styles.face, face]} />
+      )}
+      {children}
+    </Focusable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderColor: 'transparent', overflow: 'hidden' },
+  focused: { borderColor: FOCUS_RED },
+  face: { backgroundColor: 'rgba(255,255,255,0.06)' },
+});
