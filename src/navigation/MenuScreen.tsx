@@ -3,16 +3,11 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { size } from '../components/size';
 import { registryScreen } from './registry';
+import { screenOptions } from './screenOptions';
 import { SideMenu } from './SideMenu';
 import type { MenuRoute, MenuStackParamList } from './types';
 
 const Stack = createStackNavigator<MenuStackParamList>();
-
-const screenOptions = {
-  headerShown: false,
-  gestureEnabled: false,
-  cardStyle: { backgroundColor: '#000' },
-};
 
 /** The side menu over the inner stack of the six sections. */
 export function MenuScreen() {

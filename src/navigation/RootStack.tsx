@@ -1,15 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { MenuScreen } from './MenuScreen';
 import { registryScreen } from './registry';
+import { screenOptions } from './screenOptions';
 import type { RootStackParamList } from './types';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-const screenOptions = {
-  headerShown: false,
-  gestureEnabled: false,
-  cardStyle: { backgroundColor: '#000' },
-};
 
 export function RootStack() {
   return (

@@ -1,23 +1,16 @@
-import { HttpError, type HttpRequest, type HttpResponse } from './types';
+import { startTimeLimit } from './timeLimit';
+import type { HttpRequest, HttpResponse } from './types';
 
 export * from './types';
 
 export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer =
-    request.timeoutMs != null
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, request.timeoutMs)
-      : undefined;
+  const limit = startTimeLimit(request.timeoutMs);
   try {
     const reply = await fetch(request.url, {
       method: request.method ?? 'GET',
       headers: request.headers,
       body: request.body,
-      signal: controller.signal,
+      signal: limit.signal,
     });
     const headers: Record<string, string> = {};
     reply.headers.forEach((value, name) => {
@@ -29,9 +22,8 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
     }
     return { ...base, text: await reply.text() };
   } catch (error) {
-    if (timedOut) throw new HttpError('timeout', `timed out after ${request.timeoutMs} ms`);
-    throw new HttpError('network', error instanceof Error ? error.message : String(error));
+    throw limit.failure(error);
   } finally {
-    if (timer) clearTimeout(timer);
+    limit.clear();
   }
 }

@@ -1,4 +1,5 @@
 import { hostCall } from '../hostClient';
+import { startTimeLimit } from './timeLimit';
 import { HttpError, type HttpRequest, type HttpResponse } from './types';
 
 export * from './types';
@@ -23,28 +24,14 @@ function fromBase64(text: string): Uint8Array {
 // A browser drops headers such as Referer, User-Agent and Cookie and cannot read other sites'
 // replies, so the web host makes the request, with the cookie jar it keeps for us.
 export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer =
-    request.timeoutMs != null
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, request.timeoutMs)
-      : undefined;
+  const limit = startTimeLimit(request.timeoutMs);
   try {
-    let reply: Response;
-    try {
-      reply = await hostCall('/api/http', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(request),
-        signal: controller.signal,
-      });
-    } catch (error) {
-      if (timedOut) throw new HttpError('timeout', `timed out after ${request.timeoutMs} ms`);
-      throw new HttpError('network', error instanceof Error ? error.message : String(error));
-    }
+    const reply = await hostCall('/api/http', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(request),
+      signal: limit.signal,
+    });
     const answer = (await reply.json().catch(() => ({}))) as Partial<HostReply> & {
       code?: string;
       error?: string;
@@ -63,10 +50,8 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
     }
     return { ...base, text: answer.text ?? '' };
   } catch (error) {
-    if (error instanceof HttpError) throw error;
-    if (timedOut) throw new HttpError('timeout', `timed out after ${request.timeoutMs} ms`);
-    throw new HttpError('network', error instanceof Error ? error.message : String(error));
+    throw limit.failure(error);
   } finally {
-    if (timer) clearTimeout(timer);
+    limit.clear();
   }
 }
