@@ -21,7 +21,8 @@ module.exports = {
       displayName: 'app',
       ...rnPreset,
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
-      roots: ['<rootDir>/src'],
+      // demo/integration drives the app's own clients against the demo services.
+      roots: ['<rootDir>/src', '<rootDir>/demo/integration'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
       setupFiles: [...rnPreset.setupFiles, '<rootDir>/jest/setup.ts'],
@@ -34,6 +35,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/host', '<rootDir>/demo', '<rootDir>/scripts'],
+      testPathIgnorePatterns: ['/node_modules/', '/demo/integration/'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx|mjs)$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(@noble)/)`],

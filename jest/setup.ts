@@ -43,3 +43,8 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => (
 global.requestAnimationFrame = (callback: FrameRequestCallback) =>
   setTimeout(() => callback(Date.now()), 16) as unknown as number;
 global.cancelAnimationFrame = (id: number) => clearTimeout(id);
+
+// The keychain's native module is absent too: an in-memory keychain keeps the Trakt token.
+jest.mock('react-native-keychain', () =>
+  require('../src/platform/secureStorage/__tests__/keychainStandIn'),
+);
