@@ -3,6 +3,7 @@
 import * as web from 'react-native-web';
 import { BackHandler } from './BackHandler';
 import { installFocusEngine } from './focusEngine';
+import { InteractionManager } from './InteractionManager';
 import { Modal } from './Modal';
 import { Pressable } from './Pressable';
 import { TVEventControl, TVEventHandler, useTVEventHandler } from './tvEvents';
@@ -26,6 +27,7 @@ export function findNodeHandle(component: unknown): unknown {
 
 export {
   BackHandler,
+  InteractionManager,
   Modal,
   Pressable,
   TVEventControl,
@@ -39,6 +41,7 @@ export default {
   Platform,
   findNodeHandle,
   BackHandler,
+  InteractionManager,
   Modal,
   Pressable,
   TVEventControl,
