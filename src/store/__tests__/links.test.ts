@@ -7,7 +7,7 @@ import {
   removeGetLink,
   updateGetLink,
   type StreamLink,
-} from './links';
+} from '../links';
 
 function link(
   provider: unknown,
