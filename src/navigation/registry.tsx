@@ -24,7 +24,12 @@ type ScreenModule = { default: ComponentType<any> };
  * Each screen's module, loaded on first use. A screen joins here once it is built; the routes
  * of the ones not built yet show a black page.
  */
-const modules: Partial<Record<ScreenEntry, () => Promise<ScreenModule>>> = {};
+const modules: Partial<Record<ScreenEntry, () => Promise<ScreenModule>>> = {
+  Search: () => import('../views/search'),
+  Settings: () => import('../views/settings'),
+  Discover: () => import('../views/home/Discover'),
+  ChooseSub: () => import('../views/settings/ChooseSub'),
+};
 
 function BusyIndicator() {
   return (

@@ -1,0 +1,131 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { Focusable } from '../../components/Focusable';
+import { size } from '../../components/size';
+import type { RootStackParamList } from '../../navigation/types';
+import { log } from '../../platform/log';
+import { TmdbClient, type TmdbItem } from '../../services/TmdbClient';
+import { SearchResultGrid } from './SearchResultGrid';
+import { SuggestionList } from './SuggestionList';
+
+export const SEARCH_DELAY_MS = 500;
+export const SEARCH_PLACEHOLDER = 'Search\u{1F50E}...Mr Robot';
+
+/** Only titles: the multi search also finds people. */
+async function searchTitles(query: string): Promise<TmdbItem[]> {
+  const reply = await TmdbClient.getListMovies({ url: '/search/multi', data: { query } });
+  const results = Array.isArray(reply?.results) ? reply.results : [];
+  return results.filter((item) => item?.media_type === 'movie' || item?.media_type === 'tv');
+}
+
+export default function Search() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const { width } = useWindowDimensions();
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<TmdbItem[]>([]);
+  const [suggest, setSuggest] = useState(false);
+  const [fieldFocused, setFieldFocused] = useState(false);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+  const field = useRef<TextInput>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (pending.current) clearTimeout(pending.current);
+    };
+  }, []);
+
+  const runSearch = useCallback(async (text: string) => {
+    log(`triggerAutocompleteSearch(${text})`);
+    if (text === '') {
+      setResults([]);
+      return;
+    }
+    const found = await searchTitles(text);
+    // A search already sent is not cancelled; the last one to complete sets the results.
+    if (!mounted.current) return;
+    setResults(found);
+    setSuggest(true);
+  }, []);
+
+  const onChangeText = useCallback(
+    (text: string) => {
+      setQuery(text);
+      if (pending.current) clearTimeout(pending.current);
+      pending.current = setTimeout(() => {
+        pending.current = null;
+        void runSearch(text);
+      }, SEARCH_DELAY_MS);
+    },
+    [runSearch],
+  );
+
+  const onSubmit = useCallback(() => {
+    setSuggest(false);
+    field.current?.blur();
+  }, []);
+
+  const open = useCallback(
+    (item: TmdbItem) => {
+      navigation.navigate(item.media_type === 'movie' ? 'detail_movie' : 'detail_tvshow', {
+        id: item.id,
+      });
+    },
+    [navigation],
+  );
+
+  const focusField = useCallback(() => field.current?.focus(), []);
+
+  return (
+    <View style={styles.page} testID="search-screen">
+      <View style={styles.bar}>
+        <TextInput
+          ref={field}
+          style={[styles.field, fieldFocused && styles.fieldFocused]}
+          onFocus={() => setFieldFocused(true)}
+          onBlur={() => setFieldFocused(false)}
+          value={query}
+          onChangeText={onChangeText}
+          onSubmitEditing={onSubmit}
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderTextColor={PLACEHOLDER_RED}
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoFocus
+          returnKeyType="search"
+          testID="search-field"
+        />
+        {/* The remote cannot always land on a text field: this strip hands the focus on to it. */}
+        <Focusable style={styles.catcher} onFocus={focusField} testID="search-focus-catcher" />
+      </View>
+      {results.length === 0 ? null : suggest ? (
+        <SuggestionList results={results} onSelect={open} />
+      ) : (
+        <SearchResultGrid results={results} windowWidth={width} onSelect={open} />
+      )}
+    </View>
+  );
+}
+
+const PLACEHOLDER_RED = '#e50914';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000', paddingTop: size(16) },
+  bar: { marginHorizontal: size(100), marginBottom: size(12) },
+  field: {
+    backgroundColor: '#2b2b2b',
+    borderRadius: size(24),
+    borderWidth: size(2),
+    borderColor: 'transparent',
+    color: '#fff',
+    fontSize: size(16),
+    paddingHorizontal: size(20),
+    paddingVertical: size(10),
+  },
+  fieldFocused: { borderColor: PLACEHOLDER_RED },
+  catcher: { position: 'absolute', left: size(24), right: size(24), top: 0, height: 1 },
+});
