@@ -50,6 +50,8 @@ export default function ChooseSub() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         extraData={currentCode}
+        // Twenty-five short rows: all of them at once, so the remote never waits for one.
+        initialNumToRender={SUB_LANGUAGES.length}
         showsVerticalScrollIndicator={false}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.listContent}
