@@ -1,0 +1,47 @@
+import { useCallback, useRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { PageScrollProvider } from '../catalogue/reveal';
+import { size } from '../size';
+import { FocusedTitleBanner } from './FocusedTitleBanner';
+
+/**
+ * A browse page: the focused-title banner, and under it a vertical list of rows whose top lies
+ * over the banner's lower part. The row that takes the focus is scrolled to the list's top.
+ */
+export function BannerPage({
+  children,
+  footer,
+  testID,
+}: {
+  children: ReactNode;
+  /** Drawn after the list, outside it. */
+  footer?: ReactNode;
+  testID?: string;
+}) {
+  const list = useRef<ScrollView>(null);
+  const scrollToRow = useCallback((y: number) => {
+    list.current?.scrollTo({ y, animated: false });
+  }, []);
+  return (
+    <View style={styles.page} testID={testID}>
+      <FocusedTitleBanner />
+      <PageScrollProvider value={scrollToRow}>
+        <ScrollView
+          ref={list}
+          style={styles.list}
+          contentContainerStyle={styles.rows}
+          showsVerticalScrollIndicator={false}
+        >
+          {children}
+        </ScrollView>
+      </PageScrollProvider>
+      {footer}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  list: { flex: 1, marginTop: -size(130) },
+  rows: { paddingBottom: size(20) },
+});

@@ -1,0 +1,160 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { TmdbClient, tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
+import { TraktClient, type TraktListItem, type TraktTitle } from '../../services/TraktClient';
+import { addMovieFocus } from '../../store/movieFocus';
+import { PosterCard } from '../PosterCard';
+import { detailRouteOf, useOpenDetail, type DetailRoute } from './openDetail';
+import { PlaceholderStrip } from './Placeholder';
+import { INITIAL_FOCUS_ROW, rowDefinition, type RowDefinition } from './rows';
+import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, RowStrip, RowTitle } from './RowStrip';
+
+type RowItem = TmdbItem | TraktListItem;
+
+interface CatalogueRowProps {
+  title: string;
+  /** A row key of the row table. */
+  type: string;
+}
+
+async function loadRow(definition: RowDefinition): Promise<RowItem[]> {
+  if (definition.api_type === 'trakt') {
+    return TraktClient.getListMovies({ url: definition.api });
+  }
+  const reply = await TmdbClient.getListMovies({ url: definition.api });
+  return Array.isArray(reply?.results) ? reply.results : [];
+}
+
+/** A titled strip of poster cards from one fixed list, loaded once when the row is created. */
+export function CatalogueRow({ title, type }: CatalogueRowProps) {
+  const [loading, setLoading] = useState(false);
+  const [definition] = useState(() => rowDefinition(type));
+  const [items, setItems] = useState<RowItem[]>([]);
+
+  useEffect(() => {
+    if (!definition) return;
+    let live = true;
+    setLoading(true);
+    loadRow(definition).then(
+      (loaded) => {
+        if (!live) return;
+        setItems(loaded);
+        setLoading(false);
+      },
+      () => live && setLoading(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [definition]);
+
+  const open = useOpenDetail();
+  const waiting = loading && items.length === 0;
+  const renderItem = useCallback(
+    (item: RowItem, index: number, reveal: () => void) =>
+      definition?.api_type === 'trakt' ? (
+        <TraktCard
+          item={item as TraktListItem}
+          index={index}
+          rowKey={type}
+          open={open}
+          reveal={reveal}
+        />
+      ) : (
+        <TmdbCard
+          item={item as TmdbItem}
+          index={index}
+          rowKey={type}
+          mediaType={definition?.media_type}
+          open={open}
+          reveal={reveal}
+        />
+      ),
+    [definition, type, open],
+  );
+
+  return (
+    <RowStrip
+      heading={<RowTitle>{title}</RowTitle>}
+      data={items}
+      keyPrefix={type}
+      itemWidth={CARD_WIDTH + CARD_GAP}
+      renderItem={renderItem}
+      placeholder={waiting ? <PlaceholderStrip /> : undefined}
+      testID={`row-${type}`}
+    />
+  );
+}
+
+interface CardProps<T> {
+  item: T;
+  index: number;
+  rowKey: string;
+  open: (route: DetailRoute, id: unknown) => void;
+  reveal: () => void;
+}
+
+const TmdbCard = memo(function TmdbCard({
+  item,
+  index,
+  rowKey,
+  mediaType,
+  open,
+  reveal,
+}: CardProps<TmdbItem> & { mediaType?: string }) {
+  const onFocus = useCallback(() => {
+    addMovieFocus({ ...item, api_type: 'tmdb' });
+    reveal();
+  }, [item, reveal]);
+  // The row's kind chooses the screen, whatever the item says of itself.
+  const onPress = useCallback(
+    () => open(detailRouteOf(mediaType), item.id),
+    [open, mediaType, item],
+  );
+  return (
+    <PosterCard
+      width={CARD_WIDTH}
+      height={CARD_HEIGHT}
+      uri={tmdbImageUrl(item.poster_path || item.backdrop_path)}
+      onFocus={onFocus}
+      onPress={onPress}
+      hasTVPreferredFocus={index === 0 && rowKey === INITIAL_FOCUS_ROW}
+      testID={`card-${rowKey}-${index}`}
+      accessibilityLabel={item.name || item.title}
+      style={styles.gap}
+    />
+  );
+});
+
+const TraktCard = memo(function TraktCard({
+  item,
+  index,
+  rowKey,
+  open,
+  reveal,
+}: CardProps<TraktListItem>) {
+  const record: TraktTitle & { image_url?: string | null } = item.movie ?? item.show ?? {};
+  const onFocus = useCallback(() => {
+    addMovieFocus({ ...item, api_type: 'trakt' });
+    reveal();
+  }, [item, reveal]);
+  // Here the item decides: a show opens the show page even in a row of movies.
+  const onPress = useCallback(() => {
+    const title = item.movie ?? item.show;
+    open(item.movie ? 'detail_movie' : 'detail_tvshow', title?.ids?.tmdb);
+  }, [open, item]);
+  return (
+    <PosterCard
+      width={CARD_WIDTH}
+      height={CARD_HEIGHT}
+      uri={tmdbImageUrl(record.image_url)}
+      onFocus={onFocus}
+      onPress={onPress}
+      testID={`card-${rowKey}-${index}`}
+      accessibilityLabel={record.title}
+      style={styles.gap}
+    />
+  );
+});
+
+const styles = StyleSheet.create({ gap: { marginRight: CARD_GAP } });

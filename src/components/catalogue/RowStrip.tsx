@@ -1,0 +1,94 @@
+import { useCallback, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  TVFocusGuideView,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { size } from '../size';
+import { useRowReveal } from './reveal';
+
+/** Poster cards of every row: 2 : 3, the same on all screens. */
+export const CARD_WIDTH = size(110);
+export const CARD_HEIGHT = size(165);
+export const CARD_GAP = size(6);
+
+/** A row heading: white, semi-bold. */
+export function RowTitle({ children }: { children: ReactNode }) {
+  return <Text style={styles.title}>{children}</Text>;
+}
+
+export interface RowStripProps<T> {
+  /** The row's heading, drawn above the strip. */
+  heading: ReactNode;
+  data: readonly T[];
+  /** Items are keyed by this prefix and their position. */
+  keyPrefix: string;
+  /** Width of one item, its gap included, for the strip's bookkeeping. */
+  itemWidth: number;
+  /** `reveal` brings the row into view; its cards call it when they take the focus. */
+  renderItem: (item: T, index: number, reveal: () => void) => ReactElement | null;
+  /** Drawn instead of the strip while the row waits for its items. */
+  placeholder?: ReactNode;
+  /** Pressing right on the last item keeps the focus there. */
+  holdRight?: boolean;
+  testID?: string;
+}
+
+/** A titled sideways strip without scroll bars, one row of a page's row list. */
+export function RowStrip<T>({
+  heading,
+  data,
+  keyPrefix,
+  itemWidth,
+  renderItem,
+  placeholder,
+  holdRight = true,
+  testID,
+}: RowStripProps<T>) {
+  const keyExtractor = useCallback(
+    (_item: T, index: number) => `${keyPrefix}${index}`,
+    [keyPrefix],
+  );
+  const { onLayout, reveal } = useRowReveal();
+  const renderCell = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => renderItem(item, index, reveal),
+    [renderItem, reveal],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<T> | null | undefined, index: number) => ({
+      length: itemWidth,
+      offset: itemWidth * index,
+      index,
+    }),
+    [itemWidth],
+  );
+  return (
+    <View style={styles.row} onLayout={onLayout} testID={testID}>
+      {heading}
+      {placeholder ?? (
+        <TVFocusGuideView trapFocusRight={holdRight}>
+          <FlatList
+            horizontal
+            data={data}
+            keyExtractor={keyExtractor}
+            renderItem={renderCell}
+            getItemLayout={getItemLayout}
+            initialNumToRender={10}
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.strip}
+          />
+        </TVFocusGuideView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingBottom: size(10) },
+  // Texts given in points are scaled like the layout, so a TV shows them in proportion to it.
+  title: { color: '#fff', fontSize: size(18), fontWeight: '600', marginBottom: size(6) },
+  strip: { paddingRight: size(20) },
+});

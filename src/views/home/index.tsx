@@ -1,0 +1,22 @@
+import { BannerPage } from '../../components/banner/BannerPage';
+import { CatalogueRow } from '../../components/catalogue/CatalogueRow';
+import { ContinueWatchingRow } from './ContinueWatchingRow';
+import { LogoRow } from './LogoRow';
+import { MyListRow } from './MyListRow';
+
+/** The first screen: the focused title's banner over the catalogue, the user's lists and logos. */
+export default function HomePage() {
+  return (
+    // The app-update check and its dialogs take the footer's place once they exist.
+    <BannerPage testID="home-screen" footer={null}>
+      <CatalogueRow title="TV Shows Trending Today" type="tv_trending_today" />
+      <CatalogueRow title="Movie Trending Today" type="movie_trending_today" />
+      <ContinueWatchingRow title="Continue Watching" />
+      <LogoRow title="Popular Networks" type="networks" />
+      <LogoRow title="Popular Companies" type="companies" />
+      <CatalogueRow title="Top Movies Last Week" type="movie_trending_last_week" />
+      <CatalogueRow title="Top TV Shows Last Week" type="tv_trending_last_week" />
+      <MyListRow title="My List" />
+    </BannerPage>
+  );
+}
