@@ -25,6 +25,10 @@ type ScreenModule = { default: ComponentType<any> };
  * of the ones not built yet show a black page.
  */
 const modules: Partial<Record<ScreenEntry, () => Promise<ScreenModule>>> = {
+  HomePage: () => import('../views/home'),
+  MyListPage: () => import('../views/myList'),
+  Movies: () => import('../views/movies'),
+  TVShows: () => import('../views/tvshows'),
   Search: () => import('../views/search'),
   Settings: () => import('../views/settings'),
   Discover: () => import('../views/home/Discover'),
