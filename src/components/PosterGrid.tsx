@@ -35,6 +35,9 @@ export interface PosterGridProps<T> {
   testID?: string;
 }
 
+/** In visible lengths of the list. */
+const END_THRESHOLD = 0.5;
+
 /** A fixed-column grid of poster cells that can grow at its end. */
 export function PosterGrid<T>({
   data,
@@ -88,6 +91,10 @@ export function PosterGrid<T>({
         renderItem={renderCell}
         getItemLayout={getItemLayout}
         onEndReached={onEndReached}
+        // The list's own default is a couple of pixels from the end, which a grid scrolled by
+        // the focus may never reach: ask half a window ahead, so the next page is on its way
+        // before the remote gets to the last line.
+        onEndReachedThreshold={END_THRESHOLD}
         showsVerticalScrollIndicator={false}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={contentContainerStyle}

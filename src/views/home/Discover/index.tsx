@@ -110,9 +110,9 @@ export default function Discover() {
     [cellWidth, cellHeight, open],
   );
 
-  if (!listType) return <View style={styles.page} testID="discover-screen" />;
+  if (!listType) return <View style={pageStyle} testID="discover-screen" />;
   return (
-    <View style={styles.page} testID="discover-screen">
+    <View style={pageStyle} testID="discover-screen">
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
@@ -166,7 +166,9 @@ const DiscoverCell = memo(function DiscoverCell({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: {
+    backgroundColor: '#000',
+  },
   title: {
     color: '#fff',
     fontSize: size(20),
@@ -187,3 +189,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+// On the web a full-window stack card only has a minimum height; filling it keeps the list's
+// height bounded, so the list scrolls instead of the page.
+const pageStyle = [StyleSheet.absoluteFill, styles.page];

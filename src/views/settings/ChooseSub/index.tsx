@@ -29,7 +29,7 @@ export default function ChooseSub() {
     [currentCode, choose],
   );
   return (
-    <View style={styles.page} testID="choose-sub-screen">
+    <View style={pageStyle} testID="choose-sub-screen">
       <View style={styles.header}>
         <Focusable
           style={styles.back}
@@ -87,7 +87,10 @@ const LanguageRow = memo(function LanguageRow({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', paddingHorizontal: size(30) },
+  page: {
+    backgroundColor: '#000',
+    paddingHorizontal: size(30),
+  },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: size(14) },
   back: {
     width: size(50),
@@ -109,3 +112,7 @@ const styles = StyleSheet.create({
   name: { fontSize: size(16), fontWeight: '600' },
   code: { fontSize: size(12), marginTop: size(2) },
 });
+
+// On the web a full-window stack card only has a minimum height; filling it keeps the list's
+// height bounded, so the list scrolls instead of the page.
+const pageStyle = [StyleSheet.absoluteFill, styles.page];
