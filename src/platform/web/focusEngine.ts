@@ -151,6 +151,58 @@ function nearest(from: Element, pool: HTMLElement[], direction: Direction): HTML
   return best;
 }
 
+// What a move may land on: the user sees the candidate, or can scroll to it within a list that
+// holds the current element. A control clipped away by a list the focus is not in (a row scrolled
+// up under the banner, seen from the side menu) or under another layer (the expanded side menu over
+// the content's first column) is out of sight. Tested on the chosen candidate only.
+
+function intersect(a: Box, b: Box): Box | null {
+  const out = {
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  };
+  return out.left < out.right && out.top < out.bottom ? out : null;
+}
+
+function clips(node: Element): boolean {
+  const style = getComputedStyle(node);
+  return style.overflowX !== 'visible' || style.overflowY !== 'visible';
+}
+
+function isOutOfSight(element: Element, current: Element, direction: Direction): boolean {
+  const from = box(current);
+  let visible: Box | null = box(element);
+  for (
+    let node = element.parentElement;
+    node && node !== document.body;
+    node = node.parentElement
+  ) {
+    if (!clips(node)) continue;
+    visible = intersect(visible, box(node));
+    if (!visible) return !node.contains(current);
+  }
+  const viewport = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+  visible = intersect(visible, viewport);
+  if (!visible) return false;
+  // In the beam, the part of the candidate that faces the current element is what counts.
+  if (inBeam(from, visible, direction)) {
+    const band =
+      direction === 'left' || direction === 'right'
+        ? { left: visible.left, right: visible.right, top: from.top, bottom: from.bottom }
+        : { left: from.left, right: from.right, top: visible.top, bottom: visible.bottom };
+    visible = intersect(visible, band) ?? visible;
+  }
+  const hit = document.elementFromPoint(
+    (visible.left + visible.right) / 2,
+    (visible.top + visible.bottom) / 2,
+  );
+  return !!hit && !element.contains(hit) && !hit.contains(element);
+}
+
+const SIGHT_TRIES = 4;
+
 // ---------------------------------------------------------------------------------------------
 // Focus regions (TVFocusGuideView)
 
@@ -218,8 +270,17 @@ export function moveFocus(direction: Direction): boolean {
     return true;
   }
   const region = trappingRegion(current, direction, scope);
-  const pool = candidates(scope, region ?? undefined);
-  const next = nearest(current, pool, direction);
+  let pool = candidates(scope, region ?? undefined);
+  let next = nearest(current, pool, direction);
+  for (
+    let tries = 0;
+    next && tries < SIGHT_TRIES && isOutOfSight(next, current, direction);
+    tries++
+  ) {
+    const hidden = next;
+    pool = pool.filter((element) => element !== hidden);
+    next = nearest(current, pool, direction);
+  }
   if (!next) return false;
   focusElement(redirectIntoGuide(next, current, scope));
   return true;
