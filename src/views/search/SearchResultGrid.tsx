@@ -14,10 +14,6 @@ interface SearchResultGridProps {
   onSelect: (item: TmdbItem) => void;
 }
 
-/** The poster of a result; a title without a poster shows its backdrop. */
-export const posterOf = (item: TmdbItem) =>
-  tmdbImageUrl(item.poster_path || item.backdrop_path, 'w300');
-
 /** The results as posters, once the user has confirmed the entry. */
 export function SearchResultGrid({ results, windowWidth, onSelect }: SearchResultGridProps) {
   const cellWidth = (windowWidth - 300) / 6;
@@ -67,7 +63,7 @@ const ResultCell = memo(function ResultCell({
     <PosterCard
       width={width}
       height={height}
-      uri={posterOf(item)}
+      uri={tmdbImageUrl(item.poster_path || item.backdrop_path)}
       borderWidth={size(2)}
       onPress={press}
       accessibilityLabel={(item.media_type === 'tv' ? item.name : item.title) ?? undefined}

@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { detailRouteOf, useOpenDetail } from '../../components/catalogue/openDetail';
 import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
-import type { RootStackParamList } from '../../navigation/types';
 import { log } from '../../platform/log';
 import { TmdbClient, type TmdbItem } from '../../services/TmdbClient';
 import { SearchResultGrid } from './SearchResultGrid';
@@ -21,7 +19,7 @@ async function searchTitles(query: string): Promise<TmdbItem[]> {
 }
 
 export default function Search() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const openDetail = useOpenDetail();
   const { width } = useWindowDimensions();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<TmdbItem[]>([]);
@@ -70,12 +68,8 @@ export default function Search() {
   }, []);
 
   const open = useCallback(
-    (item: TmdbItem) => {
-      navigation.navigate(item.media_type === 'movie' ? 'detail_movie' : 'detail_tvshow', {
-        id: item.id,
-      });
-    },
-    [navigation],
+    (item: TmdbItem) => openDetail(detailRouteOf(item.media_type), item.id),
+    [openDetail],
   );
 
   const focusField = useCallback(() => field.current?.focus(), []);

@@ -1,11 +1,10 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useOpenDetail } from '../../../components/catalogue/openDetail';
 import { FOCUS_RED, PosterCard } from '../../../components/PosterCard';
 import { PosterGrid } from '../../../components/PosterGrid';
 import { size } from '../../../components/size';
-import type { RootStackParamList } from '../../../navigation/types';
 import { TmdbClient, tmdbImageUrl, type TmdbItem } from '../../../services/TmdbClient';
 
 export const DISCOVER_COLUMNS = 8;
@@ -84,7 +83,7 @@ function useDiscoverPages(listType: DiscoverListType | null, id: number | undefi
 
 export default function Discover() {
   const route = useRoute<RouteProp<{ discover: DiscoverParams | undefined }, 'discover'>>();
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const openDetail = useOpenDetail();
   const { width } = useWindowDimensions();
   const { id, title, type } = route.params ?? {};
   const listType = type ? listTypeOf(type) : null;
@@ -93,10 +92,7 @@ export default function Discover() {
   const cellWidth = (width - 125) / 8;
   const cellHeight = (width - 125) / 5;
   const detail = listType ? LISTS[listType].detail : 'detail_movie';
-  const open = useCallback(
-    (item: TmdbItem) => navigation.navigate(detail, { id: item.id }),
-    [navigation, detail],
-  );
+  const open = useCallback((item: TmdbItem) => openDetail(detail, item.id), [openDetail, detail]);
   const renderItem = useCallback(
     (item: TmdbItem, index: number) => (
       <DiscoverCell
@@ -155,7 +151,7 @@ const DiscoverCell = memo(function DiscoverCell({
     <PosterCard
       width={width}
       height={height}
-      uri={tmdbImageUrl(item.poster_path || item.backdrop_path, 'w300')}
+      uri={tmdbImageUrl(item.poster_path || item.backdrop_path)}
       borderWidth={size(2)}
       onPress={press}
       hasTVPreferredFocus={index === 0}
