@@ -16,8 +16,12 @@ function recordTmdbCalls(page: Page, path: string): URL[] {
   return calls;
 }
 
-/** Left until the side menu has the focus (the home screen may hold it first), then to its top. */
+/**
+ * The home screen hands the focus to its first card once that row has loaded; after that, left
+ * until the side menu has the focus, then up to its top.
+ */
 async function toMenuTop(page: Page): Promise<void> {
+  await expect.poll(() => focusedTestId(page), { timeout: 20_000 }).toMatch(/^card-/);
   for (let i = 0; i < 10 && !(await focusedTestId(page))?.startsWith('menu-'); i++) {
     await press(page, 'ArrowLeft');
   }
