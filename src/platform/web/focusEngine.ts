@@ -171,7 +171,11 @@ function clips(node: Element): boolean {
   return style.overflowX !== 'visible' || style.overflowY !== 'visible';
 }
 
-function isOutOfSight(element: Element, current: Element, direction: Direction): boolean {
+/**
+ * What hides the candidate from a move, or null when nothing does: the clipping list that the
+ * focus is not in, or the candidate itself when another layer lies over it.
+ */
+function hiderOf(element: Element, current: Element, direction: Direction): Element | null {
   const from = box(current);
   let visible: Box | null = box(element);
   for (
@@ -181,11 +185,11 @@ function isOutOfSight(element: Element, current: Element, direction: Direction):
   ) {
     if (!clips(node)) continue;
     visible = intersect(visible, box(node));
-    if (!visible) return !node.contains(current);
+    if (!visible) return node.contains(current) ? null : node;
   }
   const viewport = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
   visible = intersect(visible, viewport);
-  if (!visible) return false;
+  if (!visible) return null;
   // In the beam, the part of the candidate that faces the current element is what counts.
   if (inBeam(from, visible, direction)) {
     const band =
@@ -198,10 +202,27 @@ function isOutOfSight(element: Element, current: Element, direction: Direction):
     (visible.left + visible.right) / 2,
     (visible.top + visible.bottom) / 2,
   );
-  return !!hit && !element.contains(hit) && !hit.contains(element);
+  return hit && !element.contains(hit) && !hit.contains(element) ? element : null;
 }
 
-const SIGHT_TRIES = 4;
+/** The nearest candidate in sight; each hidden one found takes out what it stands for. */
+function nearestInSight(current: Element, pool: HTMLElement[], direction: Direction) {
+  for (let tries = 0; tries < SIGHT_TRIES; tries++) {
+    const next = nearest(current, pool, direction);
+    const hider = next && hiderOf(next, current, direction);
+    if (!next || !hider) return next;
+    if (hider === next) {
+      pool = pool.filter((element) => element !== next);
+    } else {
+      // Everything the same list clips away goes at once.
+      const clip = box(hider);
+      pool = pool.filter((element) => !hider.contains(element) || intersect(box(element), clip));
+    }
+  }
+  return null;
+}
+
+const SIGHT_TRIES = 6;
 
 // ---------------------------------------------------------------------------------------------
 // Focus regions (TVFocusGuideView)
@@ -270,17 +291,7 @@ export function moveFocus(direction: Direction): boolean {
     return true;
   }
   const region = trappingRegion(current, direction, scope);
-  let pool = candidates(scope, region ?? undefined);
-  let next = nearest(current, pool, direction);
-  for (
-    let tries = 0;
-    next && tries < SIGHT_TRIES && isOutOfSight(next, current, direction);
-    tries++
-  ) {
-    const hidden = next;
-    pool = pool.filter((element) => element !== hidden);
-    next = nearest(current, pool, direction);
-  }
+  const next = nearestInSight(current, candidates(scope, region ?? undefined), direction);
   if (!next) return false;
   focusElement(redirectIntoGuide(next, current, scope));
   return true;
