@@ -9,7 +9,7 @@ export default async function globalSetup() {
   const demo = await startDemo();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qiro-e2e-host-'));
   const host = await startHost({
-    webRoot: path.resolve(__dirname, '..', 'dist', 'web'),
+    webRoot: process.env.WEB_ROOT ?? path.resolve(__dirname, '..', 'dist', 'web'),
     dataDir,
     settings: demo.settings,
     testHooks: true,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, TVFocusGuideView } from 'react-native';
 import { size } from '../components/size';
 import { MenuItem, type MenuIcon } from './MenuItem';
 import type { MenuRoute } from './types';
@@ -51,7 +51,10 @@ export function SideMenu({ onNavigate }: SideMenuProps) {
   );
 
   return (
-    <View
+    // Up and down stay in the menu: past its ends there is nothing of the menu to reach.
+    <TVFocusGuideView
+      trapFocusUp
+      trapFocusDown
       style={[styles.menu, { width: expanded ? size(120) : size(50) }]}
       testID="side-menu"
       accessibilityState={{ expanded }}
@@ -69,7 +72,7 @@ export function SideMenu({ onNavigate }: SideMenuProps) {
           onBlur={onItemBlur}
         />
       ))}
-    </View>
+    </TVFocusGuideView>
   );
 }
 

@@ -32,6 +32,8 @@ const backListeners: BackListener[] = [];
 let fallbackBack: (() => void) | null = null;
 let installed = false;
 let ensureScheduled = false;
+// Whether the user put the focus where it is; a late preferred element must not take it then.
+let placedByUser = false;
 
 // ---------------------------------------------------------------------------------------------
 // Scope and candidates
@@ -288,12 +290,14 @@ export function moveFocus(direction: Direction): boolean {
   const explicit = neighbours.get(current)?.[direction];
   if (explicit && isUsable(explicit, scope)) {
     focusElement(explicit);
+    placedByUser = true;
     return true;
   }
   const region = trappingRegion(current, direction, scope);
   const next = nearestInSight(current, candidates(scope, region ?? undefined), direction);
   if (!next) return false;
   focusElement(redirectIntoGuide(next, current, scope));
+  placedByUser = true;
   return true;
 }
 
@@ -306,7 +310,9 @@ export function ensureFocus(): void {
     [...history].reverse().find((e) => isUsable(e, scope)) ??
     [...preferred].reverse().find((e) => isUsable(e, scope)) ??
     topLeft(candidates(scope));
-  if (choice) focusElement(choice as HTMLElement);
+  if (!choice) return;
+  focusElement(choice as HTMLElement);
+  placedByUser = false;
 }
 
 function topLeft(pool: HTMLElement[]): HTMLElement | undefined {
@@ -347,11 +353,19 @@ export function setNeighbours(element: Element, next: Partial<Record<Direction, 
   neighbours.set(element, elements);
 }
 
-/** hasTVPreferredFocus: the element takes the focus when it mounts in the top layer. */
+/**
+ * hasTVPreferredFocus: the element takes the focus when it mounts in the top layer, unless the
+ * user has already moved the focus somewhere in that layer (a row that loads late must not pull
+ * the focus out of the side menu).
+ */
 export function requestPreferredFocus(element: Element): () => void {
   preferred.push(element);
   requestAnimationFrame(() => {
-    if (isUsable(element, activeScope())) focusElement(element as HTMLElement);
+    const scope = activeScope();
+    if (!isUsable(element, scope)) return;
+    if (placedByUser && isUsable(document.activeElement, scope)) return;
+    focusElement(element as HTMLElement);
+    placedByUser = false;
   });
   return () => {
     const at = preferred.indexOf(element);
@@ -449,6 +463,7 @@ export function installFocusEngine(): void {
   installed = true;
   window.addEventListener('keydown', onKeyDown, true);
   document.addEventListener('focusin', onFocusIn, true);
+  document.addEventListener('pointerdown', () => (placedByUser = true), true);
   document.addEventListener('focusout', scheduleEnsureFocus, true);
   new MutationObserver(scheduleEnsureFocus).observe(document.body, {
     childList: true,
