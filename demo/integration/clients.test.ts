@@ -57,7 +57,7 @@ describe('Trakt client against the demo', () => {
   it('logs in by device code and keeps a watchlist', async () => {
     const code = (await trakt().getDeviceCode()) as { device_code: string; user_code: string };
     expect(code.user_code).toBeTruthy();
-    let token: { access_token?: string } | null = null;
+    let token = null as { access_token?: string } | null;
     for (let poll = 0; poll < 5 && !token?.access_token; poll++) {
       token = (await trakt().getDeviceToken({ code: code.device_code })) as typeof token;
     }
@@ -65,7 +65,7 @@ describe('Trakt client against the demo', () => {
     const accessToken = token!.access_token!;
 
     const movies = await tmdb().getListMovies({ url: '/trending/movie/day' });
-    const movieId = movies!.results![1].id;
+    const movieId = movies!.results![1].id as number;
     const [found] = (await trakt().getIDLookup({
       id: movieId,
       type: 'movie',

@@ -1,8 +1,7 @@
 import type { CookieJar } from '../platform/cookies/types';
 import type { HttpClient } from '../platform/http/types';
 import type { KeyValueStorage } from '../platform/storage';
-import { libraryBindings, scopedStorage } from './bindings';
-import { createRuntime } from './runtime';
+import type { Runtime } from './runtime';
 import { createScriptStore, endpointAddresses } from './scriptStore';
 
 export interface EngineDeps {
@@ -22,14 +21,27 @@ export interface EngineDeps {
 export function createCore(deps: EngineDeps) {
   const addresses = endpointAddresses(deps.providerEndpointBase, deps.fallbackSiteBase);
   const store = createScriptStore({ ...deps, addresses });
-  const runtime = createRuntime({
-    storage: deps.storage,
-    log: deps.log,
-    libraries: libraryBindings(deps.http, deps.cookies),
-    scopedStorage: scopedStorage(deps.storage),
-    core: () => core,
-  });
-  const core = { ...addresses, ...store, ...runtime };
+
+  // Start-up needs only the script store: the runtime, its parser and the scripts' libraries are
+  // loaded with the first link search or page message.
+  let runtime: Promise<Runtime> | null = null;
+  const loadRuntime = (): Promise<Runtime> =>
+    (runtime ??= import('./boundRuntime').then(({ createBoundRuntime }) =>
+      createBoundRuntime({ ...deps, core: () => core }),
+    ));
+
+  const core = {
+    ...addresses,
+    ...store,
+    async getLinks(...args: Parameters<Runtime['getLinks']>): ReturnType<Runtime['getLinks']> {
+      return (await loadRuntime()).getLinks(...args);
+    },
+    async callbackLink(
+      ...args: Parameters<Runtime['callbackLink']>
+    ): ReturnType<Runtime['callbackLink']> {
+      return (await loadRuntime()).callbackLink(...args);
+    },
+  };
   return core;
 }
 

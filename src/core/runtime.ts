@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage';
-import type { LibraryBindings, ScopedStorage } from './bindings';
+import type { LibraryBindings } from './bindings';
+import type { ScopedStorage } from './scopedStorage';
 import { declaredNames, evaluateScript, type NameMap } from './evaluate';
 import { describeError, type CollectionKey } from './scriptStore';
 import { createTrackedList, trackerOf } from './trackedList';

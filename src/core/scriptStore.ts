@@ -1,6 +1,6 @@
 import type { HttpClient } from '../platform/http/types';
 import type { KeyValueStorage } from '../platform/storage';
-import { isSystemKey } from './bindings';
+import { isSystemKey } from './scopedStorage';
 import { trustedKey, verifyScript } from './integrity';
 
 export type CollectionKey = 'providers' | 'hosts' | 'configs' | 'callbacks';
