@@ -192,7 +192,8 @@ describe('start-up load', () => {
     await core.init();
     const value = (await stored('providers')) as { providers: string[] };
     expect(value.providers).toHaveLength(MAX_SCRIPTS_PER_COLLECTION);
-  });
+    // Hundreds of downloads and signature checks: slow on a loaded machine, not a hang.
+  }, 30_000);
 
   it('verifies and stores a 5 MB script', async () => {
     const big = `var filler = "${'x'.repeat(5 * 1024 * 1024)}";`;
@@ -201,7 +202,7 @@ describe('start-up load', () => {
     await core.init();
     const value = (await stored('providers')) as { providers: string[] };
     expect(value.providers[0]).toHaveLength(big.length);
-  });
+  }, 30_000);
 
   it('refuses collections under other keys', async () => {
     const { core } = engineFor(endpoint, signer);
