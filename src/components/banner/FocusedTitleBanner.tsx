@@ -1,37 +1,66 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import blackGradient from '../../assets/black-gradient.png';
 import rectangleBottom from '../../assets/rectangle_bottom.png';
 import { tmdbImageUrl } from '../../services/TmdbClient';
-import { useMovieFocus } from '../../store/movieFocus';
+import { movieFocusStore, type FocusItem } from '../../store/movieFocus';
 import { size } from '../size';
 import { bannerInfoOf, voteText, type BannerInfo } from './bannerInfo';
 
 export const VOTE_SEPARATOR = '   -    ';
 
+/**
+ * The focus record, taken up once the frame that moves the focus ring has been drawn: the banner
+ * follows in the next frame, and records that come faster than frames (a held arrow) are drawn
+ * once, the last one.
+ */
+function useFocusAfterPaint(): FocusItem | undefined {
+  const [focus, setFocus] = useState(() => movieFocusStore.getState().movieInfo);
+  useEffect(() => {
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const take = () => {
+      timer = undefined;
+      setFocus(movieFocusStore.getState().movieInfo);
+    };
+    const unsubscribe = movieFocusStore.subscribe(() => {
+      if (frame !== undefined || timer !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        timer = setTimeout(take, 0);
+      });
+    });
+    // A record written between the first drawing and the subscription.
+    setFocus(movieFocusStore.getState().movieInfo);
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return focus;
+}
+
 /** The large picture and text of the title that last took the focus on a browse screen. */
 export const FocusedTitleBanner = memo(function FocusedTitleBanner() {
-  const focus = useMovieFocus();
+  const focus = useFocusAfterPaint();
   // A record the banner cannot read leaves it on what it showed.
   const [shown, setShown] = useState(() => ({ focus, info: bannerInfoOf(focus) }));
   if (shown.focus !== focus) setShown({ focus, info: bannerInfoOf(focus) ?? shown.info });
-  const info: BannerInfo | null = shown.info;
   const { width } = useWindowDimensions();
-  if (!focus || !info) return null;
+  if (!focus || !shown.info) return null;
+  return <BannerBody info={shown.info} width={width} />;
+});
 
+const BannerBody = memo(function BannerBody({ info, width }: { info: BannerInfo; width: number }) {
   const picture = { width: (4 * width) / 5, height: (2 * width) / 5 };
   const uri = tmdbImageUrl(info.image_url, 'original');
   return (
     <View style={{ height: picture.height }} testID="focused-title-banner">
       <View style={[styles.picture, picture]}>
         {uri ? <Image source={{ uri }} style={picture} resizeMode="cover" /> : null}
-        <Image source={blackGradient} style={[styles.overlay, picture]} resizeMode="stretch" />
-        <Image
-          source={rectangleBottom}
-          style={[styles.bottom, { width: picture.width, height: width / 5 }]}
-          resizeMode="stretch"
-        />
+        <Overlays width={width} />
       </View>
       <View style={[styles.text, { width: width / 2 - size(70) }]}>
         <Text style={styles.title} numberOfLines={2} testID="banner-title">
@@ -53,6 +82,21 @@ export const FocusedTitleBanner = memo(function FocusedTitleBanner() {
         </Text>
       </View>
     </View>
+  );
+});
+
+/** Darken the picture towards the text and fade its bottom into the page. */
+const Overlays = memo(function Overlays({ width }: { width: number }) {
+  const area = { width: (4 * width) / 5, height: (2 * width) / 5 };
+  return (
+    <>
+      <Image source={blackGradient} style={[styles.overlay, area]} resizeMode="stretch" />
+      <Image
+        source={rectangleBottom}
+        style={[styles.bottom, { width: area.width, height: width / 5 }]}
+        resizeMode="stretch"
+      />
+    </>
   );
 });
 

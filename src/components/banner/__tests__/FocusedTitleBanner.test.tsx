@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { addMovieFocus, resetMovieFocus, type FocusItem } from '../../../store/movieFocus';
+import { afterPaint } from '../../catalogue/__tests__/harness';
 import { bannerInfoOf, voteText } from '../bannerInfo';
 
 const IMAGES = 'http://images.test';
@@ -85,7 +86,7 @@ describe('bannerInfoOf', () => {
 describe('FocusedTitleBanner', () => {
   beforeEach(() => resetMovieFocus());
 
-  it('is absent until a title takes the focus, then follows it and keeps it over unreadable records', () => {
+  it('is absent until a title takes the focus, then follows it and keeps it over unreadable records', async () => {
     render(<FocusedTitleBanner />);
     expect(screen.queryByTestId('focused-title-banner')).toBeNull();
 
@@ -100,6 +101,7 @@ describe('FocusedTitleBanner', () => {
         }),
       ),
     );
+    await afterPaint();
     const banner = screen.getByTestId('focused-title-banner');
     expect(screen.getByTestId('banner-title').props.children).toBe('Signal Fires');
     expect(screen.getByTestId('banner-meta').props.children).toBe(' 5.2   -    2024');
@@ -111,13 +113,40 @@ describe('FocusedTitleBanner', () => {
     expect(sources).toEqual([`${IMAGES}/t/p/original/b.png`]);
 
     act(() => addMovieFocus(trakt({ rank: 1 })));
+    await afterPaint();
     expect(screen.getByTestId('banner-title').props.children).toBe('Signal Fires');
 
     act(() => addMovieFocus(trakt({ show: { title: 'Next Up', first_air_date: '2020-01-01' } })));
+    await afterPaint();
     expect(screen.getByTestId('banner-title').props.children).toBe('Next Up');
     expect(screen.getByTestId('banner-meta').props.children).toBe(' 0   -    2020');
 
     act(() => resetMovieFocus());
+    await afterPaint();
     expect(screen.queryByTestId('focused-title-banner')).toBeNull();
+  });
+
+  it('follows in the frame after the focus moves, and draws only the last of quick moves', async () => {
+    render(<FocusedTitleBanner />);
+    act(() => addMovieFocus(tmdb({ title: 'First' })));
+    expect(screen.queryByTestId('focused-title-banner')).toBeNull();
+    await afterPaint();
+    expect(screen.getByTestId('banner-title').props.children).toBe('First');
+
+    const drawn: string[] = [];
+    act(() => {
+      addMovieFocus(tmdb({ title: 'Second' }));
+      addMovieFocus(tmdb({ title: 'Third' }));
+    });
+    drawn.push(screen.getByTestId('banner-title').props.children);
+    await afterPaint();
+    drawn.push(screen.getByTestId('banner-title').props.children);
+    expect(drawn).toEqual(['First', 'Third']);
+  });
+
+  it('shows at once a title focused before it was drawn', () => {
+    act(() => addMovieFocus(tmdb({ title: 'Focused elsewhere' })));
+    render(<FocusedTitleBanner />);
+    expect(screen.getByTestId('banner-title').props.children).toBe('Focused elsewhere');
   });
 });

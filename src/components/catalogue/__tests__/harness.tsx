@@ -63,6 +63,9 @@ export async function settle(done: () => boolean, timeoutMs = 3000): Promise<voi
   }
 }
 
+/** Past the next frame and the task after it, when the banner takes up a new focus record. */
+export const afterPaint = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+
 const Stack = createStackNavigator();
 
 /** Where a navigation went: the route name and its parameters, as text the test can find. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import {
+  afterPaint,
   renderInStack,
   settle,
   startCatalogueServer,
@@ -158,6 +159,7 @@ describe('home screen', () => {
         ],
       );
       fireEvent(screen.getByTestId(card), 'focus');
+      await afterPaint();
       const record = movieFocusStore.getState().movieInfo!;
       expect(record.api_type).toBe('tmdb');
       expect(screen.getByTestId('banner-meta').props.children).toMatch(new RegExp(`-    ${year}$`));
@@ -172,6 +174,7 @@ describe('home screen', () => {
     const shown = movieFocusStore.getState().movieInfo;
     const hbo = screen.getByTestId('logo-networks-5');
     fireEvent(hbo, 'focus');
+    await afterPaint();
     expect(movieFocusStore.getState().movieInfo).toBe(shown);
     expect(screen.getByTestId('banner-title').props.children).toBe('Signal Fires');
     fireEvent.press(hbo);
