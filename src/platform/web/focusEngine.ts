@@ -44,18 +44,25 @@ function activeScope(): Element {
   return modals.length > 0 ? modals[modals.length - 1] : document.body;
 }
 
+const HIDING = '[aria-hidden="true"], [inert]';
+
 function isHidden(element: Element, scope: Element): boolean {
-  for (let node: Element | null = element; node && node !== scope; node = node.parentElement) {
-    if (node.getAttribute('aria-hidden') === 'true' || node.hasAttribute('inert')) return true;
-  }
-  return false;
+  const hider = element.closest(HIDING);
+  return !!hider && hider !== scope && scope.contains(hider);
 }
 
-function isVisible(element: Element): boolean {
-  const rect = element.getBoundingClientRect();
-  if (rect.width === 0 && rect.height === 0) return false;
+function hasSize(element: Element): boolean {
+  const b = box(element);
+  return b.right > b.left || b.bottom > b.top;
+}
+
+function isStyleVisible(element: Element): boolean {
   const style = getComputedStyle(element);
   return style.visibility !== 'hidden' && style.display !== 'none';
+}
+
+function isEnabled(element: Element): boolean {
+  return !element.hasAttribute('disabled') && element.getAttribute('aria-disabled') !== 'true';
 }
 
 function isUsable(element: Element | null | undefined, scope: Element): element is HTMLElement {
@@ -63,18 +70,31 @@ function isUsable(element: Element | null | undefined, scope: Element): element 
     !!element &&
     element.isConnected &&
     scope.contains(element) &&
-    !(element as HTMLElement).hasAttribute('disabled') &&
-    element.getAttribute('aria-disabled') !== 'true' &&
+    isEnabled(element) &&
     !isHidden(element, scope) &&
-    isVisible(element)
+    hasSize(element) &&
+    isStyleVisible(element)
   );
 }
 
+/**
+ * The focusable elements of the scope that are enabled, not hidden and have a size. Their style's
+ * visibility is left to the one a move picks (see `hiderOf`): reading every candidate's computed
+ * style costs more than a frame allows on a slow TV.
+ */
 function candidates(scope: Element, within?: Element): HTMLElement[] {
-  const root = within ?? scope;
-  return Array.from(root.querySelectorAll(FOCUSABLE)).filter((e): e is HTMLElement =>
-    isUsable(e, scope),
-  );
+  // Whole hidden subtrees are set aside at once: asking each element for a hidden ancestor
+  // costs more.
+  const hidden = new Set<Element>();
+  for (const hider of scope.querySelectorAll(HIDING)) {
+    hidden.add(hider);
+    for (const element of hider.querySelectorAll(FOCUSABLE)) hidden.add(element);
+  }
+  const pool: HTMLElement[] = [];
+  for (const element of (within ?? scope).querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (!hidden.has(element) && isEnabled(element) && hasSize(element)) pool.push(element);
+  }
+  return pool;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -88,9 +108,16 @@ interface Box {
   bottom: number;
 }
 
+// Boxes read during one move, before it changes anything: each element is measured once.
+let measured: Map<Element, Box> | null = null;
+
 function box(element: Element): Box {
+  const known = measured?.get(element);
+  if (known) return known;
   const r = element.getBoundingClientRect();
-  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  const b = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  measured?.set(element, b);
+  return b;
 }
 
 function isInDirection(from: Box, to: Box, direction: Direction): boolean {
@@ -175,9 +202,10 @@ function clips(node: Element): boolean {
 
 /**
  * What hides the candidate from a move, or null when nothing does: the clipping list that the
- * focus is not in, or the candidate itself when another layer lies over it.
+ * focus is not in, or the candidate itself when its style hides it or another layer lies over it.
  */
 function hiderOf(element: Element, current: Element, direction: Direction): Element | null {
+  if (!isStyleVisible(element)) return element;
   const from = box(current);
   let visible: Box | null = box(element);
   for (
@@ -294,7 +322,13 @@ export function moveFocus(direction: Direction): boolean {
     return true;
   }
   const region = trappingRegion(current, direction, scope);
-  const next = nearestInSight(current, candidates(scope, region ?? undefined), direction);
+  measured = new Map();
+  let next: HTMLElement | null;
+  try {
+    next = nearestInSight(current, candidates(scope, region ?? undefined), direction);
+  } finally {
+    measured = null;
+  }
   if (!next) return false;
   focusElement(redirectIntoGuide(next, current, scope));
   placedByUser = true;
@@ -309,7 +343,7 @@ export function ensureFocus(): void {
   const choice =
     [...history].reverse().find((e) => isUsable(e, scope)) ??
     [...preferred].reverse().find((e) => isUsable(e, scope)) ??
-    topLeft(candidates(scope));
+    topLeft(candidates(scope).filter(isStyleVisible));
   if (!choice) return;
   focusElement(choice as HTMLElement);
   placedByUser = false;
