@@ -9,8 +9,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Focusable } from './Focusable';
+import { size } from './size';
 
 export const FOCUS_RED = '#e50914';
+
+/**
+ * The focus border of 2 design units, scaled like the layout: on the TV the focus must show
+ * from across the room, and a border of 2 pixels on a 1920-pixel screen does not.
+ */
+export const FOCUS_BORDER = size(2);
 
 export interface PosterCardProps {
   /** Outer width of the card, border included. */
@@ -25,7 +32,7 @@ export interface PosterCardProps {
   hasTVPreferredFocus?: boolean;
   testID?: string;
   accessibilityLabel?: string;
-  /** Border width in layout units; 2 unless a row asks for more. */
+  /** Border width; FOCUS_BORDER unless a row asks for more. */
   borderWidth?: number;
   /** Extra style of the outer card, such as margins between cells. */
   style?: StyleProp<ViewStyle>;
@@ -50,7 +57,7 @@ export const PosterCard = memo(function PosterCard({
   hasTVPreferredFocus,
   testID,
   accessibilityLabel,
-  borderWidth = 2,
+  borderWidth = FOCUS_BORDER,
   style,
   children,
   ref,

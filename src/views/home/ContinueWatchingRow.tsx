@@ -9,7 +9,7 @@ import { config } from '../../config';
 import { useListRecent, type WatchEntry } from '../../store/recent';
 import { EntryCard } from './EntryCard';
 
-const BORDER = 3;
+const BORDER = size(3);
 const BAR_HEIGHT = 4;
 
 /** How far the user got: a missing position counts as the start. */

@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { CARD_GAP, RowStrip, RowTitle } from '../../components/catalogue/RowStrip';
 import { Focusable } from '../../components/Focusable';
-import { FOCUS_RED } from '../../components/PosterCard';
+import { FOCUS_BORDER, FOCUS_RED } from '../../components/PosterCard';
 import { tmdbImageUrl } from '../../services/TmdbClient';
 import { LIST_COMPANIES, LIST_NETWORKS, type LogoEntry } from './logos';
 
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     height: TILE_HEIGHT,
     marginRight: CARD_GAP,
     borderRadius: 10,
-    borderWidth: 2,
+    borderWidth: FOCUS_BORDER,
     borderColor: TILE_GREY,
     backgroundColor: TILE_GREY,
     alignItems: 'center',

@@ -2,9 +2,10 @@ import { useCallback } from 'react';
 import { useOpenDetail } from '../../components/catalogue/openDetail';
 import { CARD_GAP, CARD_WIDTH, RowStrip, RowTitle } from '../../components/catalogue/RowStrip';
 import { useMyList, type MyListEntry } from '../../store/myList';
+import { FOCUS_BORDER } from '../../components/PosterCard';
 import { EntryCard } from './EntryCard';
 
-const BORDER = 2;
+const BORDER = FOCUS_BORDER;
 
 /** The user's My List; unlike the other rows, a move right at its end is not held back. */
 export function MyListRow({ title = 'My List' }: { title?: string }) {

@@ -5,7 +5,7 @@ import {
   useOpenDetail,
   type DetailRoute,
 } from '../../components/catalogue/openDetail';
-import { PosterCard } from '../../components/PosterCard';
+import { FOCUS_BORDER, PosterCard } from '../../components/PosterCard';
 import { PosterGrid } from '../../components/PosterGrid';
 import { size } from '../../components/size';
 import { tmdbImageUrl } from '../../services/TmdbClient';
@@ -14,7 +14,7 @@ import { useMyList, type MyListEntry } from '../../store/myList';
 export const EMPTY_TEXT = 'Add Movies to your list so you can easily find them later.';
 
 const COLUMNS = 7;
-const BORDER = 2;
+const BORDER = FOCUS_BORDER;
 
 /** My List as a poster grid; it follows the list while it is open. */
 export default function MyListPage() {
