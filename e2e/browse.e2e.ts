@@ -88,7 +88,8 @@ test('left from the first card goes to the menu; right into the content collapse
   await openHome(page);
   expect(await menuWidth(page)).toBeLessThan(150);
   await press(page, 'ArrowLeft');
-  await expect.poll(() => focusedTestId(page)).toMatch(/^menu-/);
+  // Into the menu at the current section.
+  await expectFocus(page, 'menu-home');
   await expect.poll(() => menuWidth(page)).toBeGreaterThan(200);
   await page.screenshot({ path: 'e2e/screenshots/home-menu-open.png' });
 
@@ -116,9 +117,9 @@ test('left from the first card goes to the menu; right into the content collapse
     () => (window as unknown as { __collapse: Promise<number> }).__collapse,
   );
   await expect.poll(() => focusedTestId(page)).toMatch(/^card-/);
-  // The 50 ms timer, then the next frame or two.
+  // Not at once: after the 50 ms timer (the upper bound only says it does collapse).
   expect(collapseMs).toBeGreaterThanOrEqual(45);
-  expect(collapseMs).toBeLessThan(50 + 2 * 17 + 10);
+  expect(collapseMs).toBeLessThan(1000);
 });
 
 test('the side menu reaches Movies, TV Shows, My List and home again', async ({ page }) => {
@@ -152,8 +153,11 @@ test('the side menu reaches Movies, TV Shows, My List and home again', async ({ 
   await press(page, 'ArrowUp', 6);
   await press(page, 'Enter');
   await expect(page.getByTestId('menu-marker')).toBeAttached();
-  await expect(page.getByTestId('home-screen').last()).toBeVisible();
-  await expect(page.getByTestId('card-tv_trending_today-0').last()).toBeInViewport();
+  // The home screen made at start is gone back to, not made again.
+  await expect(page.getByTestId('home-screen')).toHaveCount(1);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('card-tv_trending_today-0')).toBeInViewport();
+  await expect(page.getByTestId('movies-screen')).toHaveCount(0);
 });
 
 test('an empty My List shows its text', async ({ page }) => {

@@ -48,3 +48,9 @@ global.cancelAnimationFrame = (id: number) => clearTimeout(id);
 jest.mock('react-native-keychain', () =>
   require('../src/platform/secureStorage/__tests__/keychainStandIn'),
 );
+
+// The preset's native View stand-in has no view commands; focus guides send theirs to it.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn(), setDestinations: jest.fn() },
+}));

@@ -1,5 +1,5 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
-import { memo, useState } from 'react';
+import { memo, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Focusable } from '../components/Focusable';
 import { size } from '../components/size';
@@ -17,6 +17,7 @@ interface MenuItemProps {
   onFocus: () => void;
   onBlur: () => void;
   hasTVPreferredFocus?: boolean;
+  ref?: Ref<View>;
 }
 
 export const MenuItem = memo(function MenuItem({
@@ -29,11 +30,13 @@ export const MenuItem = memo(function MenuItem({
   onFocus,
   onBlur,
   hasTVPreferredFocus,
+  ref,
 }: MenuItemProps) {
   const [focused, setFocused] = useState(false);
   const current = itemKey === currentKey;
   return (
     <Focusable
+      ref={ref}
       style={styles.row}
       hasTVPreferredFocus={hasTVPreferredFocus}
       accessibilityRole="button"

@@ -16,7 +16,10 @@ export function MenuScreen() {
       initialRouteName="home"
       screenOptions={screenOptions}
       layout={({ children, navigation }) => (
-        <MenuLayout onNavigate={(key) => navigation.navigate(key)}>{children}</MenuLayout>
+        // pop: a section already in the stack is gone back to, not opened again.
+        <MenuLayout onNavigate={(key) => navigation.navigate(key, undefined, { pop: true })}>
+          {children}
+        </MenuLayout>
       )}
     >
       <Stack.Screen name="home" component={registryScreen('HomePage')} />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, TVFocusGuideView } from 'react-native';
+import { StyleSheet, TVFocusGuideView, type View } from 'react-native';
 import { size } from '../components/size';
 import { MenuItem, type MenuIcon } from './MenuItem';
 import type { MenuRoute } from './types';
@@ -23,6 +23,8 @@ export function SideMenu({ onNavigate }: SideMenuProps) {
   const [expanded, setExpanded] = useState(false);
   const [currentKey, setCurrentKey] = useState<MenuRoute>('home');
   const collapseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Coming into the menu from the content lands on the current section.
+  const [currentItem, setCurrentItem] = useState<View | null>(null);
 
   const cancelCollapse = () => {
     if (collapseTimer.current) clearTimeout(collapseTimer.current);
@@ -55,6 +57,7 @@ export function SideMenu({ onNavigate }: SideMenuProps) {
     <TVFocusGuideView
       trapFocusUp
       trapFocusDown
+      destinations={currentItem ? [currentItem] : undefined}
       style={[styles.menu, { width: expanded ? size(120) : size(50) }]}
       testID="side-menu"
       accessibilityState={{ expanded }}
@@ -62,6 +65,7 @@ export function SideMenu({ onNavigate }: SideMenuProps) {
       {MENU_ITEMS.map((item) => (
         <MenuItem
           key={item.key}
+          ref={item.key === currentKey ? setCurrentItem : undefined}
           itemKey={item.key}
           label={item.label}
           icon={item.icon}
