@@ -162,8 +162,10 @@ test('a company tile opens its discover grid, which grows at the end and stops a
 
   // Down the grid: half a window before its end it asks for the next page. Page 3 brings 2
   // titles, a short page, and the grid stops there.
-  for (let i = 0; i < 8 && !(await page.getByTestId('discover_card41').isVisible()); i++) {
+  // Pages arrive at the network's pace: keep going down until the last card is there.
+  for (let i = 0; i < 20 && !(await page.getByTestId('discover_card41').isVisible()); i++) {
     await press(page, 'ArrowDown');
+    await page.waitForTimeout(150);
   }
   await expect(page.getByTestId('discover_card41')).toBeVisible();
   await press(page, 'ArrowDown', 2);
