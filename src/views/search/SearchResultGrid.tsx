@@ -1,9 +1,9 @@
-import { memo, useCallback } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
-import { PosterCard } from '../../components/PosterCard';
 import { PosterGrid } from '../../components/PosterGrid';
 import { size } from '../../components/size';
-import { tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
+import { TmdbPosterCell } from '../../components/TmdbPosterCell';
+import type { TmdbItem } from '../../services/TmdbClient';
 
 export const RESULT_COLUMNS = 6;
 const GAP = size(4);
@@ -20,12 +20,12 @@ export function SearchResultGrid({ results, windowWidth, onSelect }: SearchResul
   const cellHeight = (windowWidth - 300) / 4;
   const renderItem = useCallback(
     (item: TmdbItem, index: number) => (
-      <ResultCell
+      <TmdbPosterCell
         item={item}
-        index={index}
         width={cellWidth}
         height={cellHeight}
         onSelect={onSelect}
+        testID={`search_result${index}`}
       />
     ),
     [cellWidth, cellHeight, onSelect],
@@ -44,33 +44,6 @@ export function SearchResultGrid({ results, windowWidth, onSelect }: SearchResul
     />
   );
 }
-
-const ResultCell = memo(function ResultCell({
-  item,
-  index,
-  width,
-  height,
-  onSelect,
-}: {
-  item: TmdbItem;
-  index: number;
-  width: number;
-  height: number;
-  onSelect: (item: TmdbItem) => void;
-}) {
-  const press = useCallback(() => onSelect(item), [item, onSelect]);
-  return (
-    <PosterCard
-      width={width}
-      height={height}
-      uri={tmdbImageUrl(item.poster_path || item.backdrop_path)}
-      borderWidth={size(2)}
-      onPress={press}
-      accessibilityLabel={(item.media_type === 'tv' ? item.name : item.title) ?? undefined}
-      testID={`search_result${index}`}
-    />
-  );
-});
 
 const styles = StyleSheet.create({
   grid: { alignSelf: 'center' },

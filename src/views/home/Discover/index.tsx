@@ -1,11 +1,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useOpenDetail } from '../../../components/catalogue/openDetail';
-import { FOCUS_RED, PosterCard } from '../../../components/PosterCard';
+import { FOCUS_RED } from '../../../components/PosterCard';
 import { PosterGrid } from '../../../components/PosterGrid';
 import { size } from '../../../components/size';
-import { TmdbClient, tmdbImageUrl, type TmdbItem } from '../../../services/TmdbClient';
+import { TmdbPosterCell } from '../../../components/TmdbPosterCell';
+import { TmdbClient, type TmdbItem } from '../../../services/TmdbClient';
 
 export const DISCOVER_COLUMNS = 8;
 /** TMDB's page size: a page with fewer results is the last one. */
@@ -95,12 +96,13 @@ export default function Discover() {
   const open = useCallback((item: TmdbItem) => openDetail(detail, item.id), [openDetail, detail]);
   const renderItem = useCallback(
     (item: TmdbItem, index: number) => (
-      <DiscoverCell
+      <TmdbPosterCell
         item={item}
-        index={index}
         width={cellWidth}
         height={cellHeight}
         onSelect={open}
+        hasTVPreferredFocus={index === 0}
+        testID={`discover_card${index}`}
       />
     ),
     [cellWidth, cellHeight, open],
@@ -132,34 +134,6 @@ export default function Discover() {
     </View>
   );
 }
-
-const DiscoverCell = memo(function DiscoverCell({
-  item,
-  index,
-  width,
-  height,
-  onSelect,
-}: {
-  item: TmdbItem;
-  index: number;
-  width: number;
-  height: number;
-  onSelect: (item: TmdbItem) => void;
-}) {
-  const press = useCallback(() => onSelect(item), [item, onSelect]);
-  return (
-    <PosterCard
-      width={width}
-      height={height}
-      uri={tmdbImageUrl(item.poster_path || item.backdrop_path)}
-      borderWidth={size(2)}
-      onPress={press}
-      hasTVPreferredFocus={index === 0}
-      accessibilityLabel={item.name ?? item.title}
-      testID={`discover_card${index}`}
-    />
-  );
-});
 
 const styles = StyleSheet.create({
   page: {
