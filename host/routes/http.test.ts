@@ -10,6 +10,7 @@ import '../../src/platform/settings/index';
 import { startHost, type RunningHost } from '../server';
 import { cookieRoutes } from './cookies';
 import { httpRoutes } from './http';
+import { actAsHostPage } from '../testPage';
 
 // The web platform's HTTP client and cookie jar, run against a real web host and a real remote
 // site. The page's relative host calls are resolved against the host's address.
@@ -25,7 +26,7 @@ let site: Server;
 let siteBase: string;
 let host: RunningHost;
 const seen: Seen[] = [];
-const realFetch = globalThis.fetch;
+let leavePage: () => void;
 
 beforeAll(async () => {
   site = createServer((req, res) => {
@@ -56,14 +57,11 @@ beforeAll(async () => {
   siteBase = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
   const dir = await mkdtemp(path.join(tmpdir(), 'host-http-'));
   host = await startHost({ webRoot: dir, dataDir: dir, routes: [...httpRoutes, ...cookieRoutes] });
-  (globalThis as { window?: unknown }).window = { __QIRO__: { token: host.token } };
-  globalThis.fetch = (input, init) =>
-    realFetch(typeof input === 'string' ? new URL(input, host.url) : input, init);
+  leavePage = actAsHostPage(host);
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
-  delete (globalThis as { window?: unknown }).window;
+  leavePage();
   await host.close();
   site.closeAllConnections();
   await new Promise<void>((resolve) => site.close(() => resolve()));

@@ -4,26 +4,25 @@ import path from 'node:path';
 import { secureStorage } from '../../src/platform/secureStorage/index';
 import { startHost, TOKEN_HEADER, type RunningHost } from '../server';
 import { secureRoutes } from './secure';
+import { actAsHostPage } from '../testPage';
 
 // The web target's secure storage, run against a real web host writing real files.
 
 let host: RunningHost;
 let dataDir: string;
 const realFetch = globalThis.fetch;
+let leavePage: () => void;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'host-secure-'));
   // A folder left too open by an earlier run is tightened.
   await mkdir(path.join(dataDir, 'secure'), { mode: 0o755 });
   host = await startHost({ webRoot: dataDir, dataDir, routes: secureRoutes });
-  (globalThis as { window?: unknown }).window = { __QIRO__: { token: host.token } };
-  globalThis.fetch = (input, init) =>
-    realFetch(typeof input === 'string' ? new URL(input, host.url) : input, init);
+  leavePage = actAsHostPage(host);
 });
 
 afterAll(async () => {
-  globalThis.fetch = realFetch;
-  delete (globalThis as { window?: unknown }).window;
+  leavePage();
   await host.close();
 });
 
