@@ -9,6 +9,7 @@ const wrapped = [
   'react-native-webview',
   '@react-native-async-storage/async-storage',
   'react-native-keychain',
+  '@dr.pogodin/react-native-fs',
   '@react-native-cookies/cookies',
   'react-native-device-info',
   '@revopush/react-native-code-push',

@@ -1,7 +1,8 @@
 import type { HostRoute } from '../types';
 import { cookieRoutes } from './cookies';
+import { fileRoutes } from './files';
 import { httpRoutes } from './http';
 import { secureRoutes } from './secure';
 
 // Each device facility the browser lacks adds its routes here.
-export const routes: HostRoute[] = [...httpRoutes, ...cookieRoutes, ...secureRoutes];
+export const routes: HostRoute[] = [...httpRoutes, ...cookieRoutes, ...secureRoutes, ...fileRoutes];

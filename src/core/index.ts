@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { cookies } from '../platform/cookies';
+import { files } from '../platform/files';
 import { httpRequest } from '../platform/http';
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
@@ -8,17 +9,13 @@ import { createCore } from './engine';
 export type { Core, EngineDeps } from './engine';
 export type { MovieInfo, PostedMessage, ProviderResult, WebViewTask } from './runtime';
 
-// No files facility serves the fallback loader yet: reading a local file fails plainly.
-const readText = (path: string): Promise<string> =>
-  Promise.reject(new Error(`local files cannot be read here (${path})`));
-
 /** The engine object of the app, on the platform's HTTP client, storage and cookie jar. */
 export const core = createCore({
   http: httpRequest,
   storage,
   cookies,
   log,
-  readText,
+  readText: files.readText,
   providerEndpointBase: config.PROVIDER_ENDPOINT_BASE,
   fallbackSiteBase: config.FALLBACK_SITE_BASE,
   trustReference: config.SCRIPT_TRUST_REFERENCE,
