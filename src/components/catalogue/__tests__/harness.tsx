@@ -63,8 +63,17 @@ export async function settle(done: () => boolean, timeoutMs = 3000): Promise<voi
   }
 }
 
-/** Past the next frame and the task after it, when the banner takes up a new focus record. */
-export const afterPaint = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+/**
+ * Past the next frame and the task after it, when the banner takes up a new focus record. Waits
+ * by frames and tasks, not by the clock, so a busy machine cannot reorder them.
+ */
+export const afterPaint = () =>
+  act(async () => {
+    for (let i = 0; i < 2; i++) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+  });
 
 const Stack = createStackNavigator();
 
