@@ -86,7 +86,8 @@ test('left from the first card goes to the menu; right into the content collapse
   page,
 }) => {
   await openHome(page);
-  expect(await menuWidth(page)).toBeLessThan(150);
+  // The menu may hold the focus for a moment while home loads; it then collapses.
+  await expect.poll(() => menuWidth(page)).toBeLessThan(150);
   await press(page, 'ArrowLeft');
   // Into the menu at the current section.
   await expectFocus(page, 'menu-home');
