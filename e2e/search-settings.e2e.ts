@@ -75,9 +75,13 @@ test('search suggests after the pause, Enter shows the posters, a poster opens i
   await expect(page.getByTestId('search-suggestions')).toHaveCount(0);
   await expect(page.getByTestId('search_result0')).toBeVisible();
   expect(searches).toHaveLength(1);
-  await press(page, 'ArrowDown');
-  expect(await focusedTestId(page)).toMatch(/^search_result\d+$/);
+  // The field gives up the focus; the first poster takes it, and up leads back to the field.
+  await expectFocus(page, 'search_result0');
   await page.screenshot({ path: 'e2e/screenshots/search-results.png' });
+  await press(page, 'ArrowUp');
+  await expectFocus(page, 'search-field');
+  await press(page, 'ArrowDown');
+  await expect.poll(() => focusedTestId(page)).toMatch(/^search_result\d+$/);
 
   // The side menu's sections share the top screen's back rule: the first press warns.
   await press(page, 'Escape');

@@ -14,7 +14,10 @@ interface SearchResultGridProps {
   onSelect: (item: TmdbItem) => void;
 }
 
-/** The results as posters, once the user has confirmed the entry. */
+/**
+ * The results as posters, once the user has confirmed the entry; the grid appears only then, so
+ * its first poster takes the focus the field gave up.
+ */
 export function SearchResultGrid({ results, windowWidth, onSelect }: SearchResultGridProps) {
   const cellWidth = (windowWidth - 300) / 6;
   const cellHeight = (windowWidth - 300) / 4;
@@ -25,6 +28,7 @@ export function SearchResultGrid({ results, windowWidth, onSelect }: SearchResul
         width={cellWidth}
         height={cellHeight}
         onSelect={onSelect}
+        hasTVPreferredFocus={index === 0}
         testID={`search_result${index}`}
       />
     ),
