@@ -7,6 +7,9 @@ export default defineConfig({
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // A loaded CI machine can starve a browser for a moment; a test that passes only on its
+  // second try is still listed as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
