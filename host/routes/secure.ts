@@ -39,7 +39,8 @@ export const secureRoutes: HostRoute[] = [
         sendJson(res, 200, { value });
       } catch (error) {
         if (!missing(error)) throw error;
-        sendError(res, 404, 'not stored');
+        // Nothing stored is an ordinary answer, not an error for the browser to report.
+        sendJson(res, 200, { value: null });
       }
     },
   },

@@ -13,9 +13,9 @@ function address(key: string): string {
   return `/api/secure?key=${key}`;
 }
 
-async function call(key: string, init: RequestInit, absentIsFine = false): Promise<Response> {
+async function call(key: string, init: RequestInit): Promise<Response> {
   const reply = await hostCall(address(key), init);
-  if (!reply.ok && !(absentIsFine && reply.status === 404)) {
+  if (!reply.ok) {
     throw new Error(`secure storage answered ${reply.status}`);
   }
   return reply;
@@ -24,8 +24,7 @@ async function call(key: string, init: RequestInit, absentIsFine = false): Promi
 export const secureStorage: SecureStorage = {
   getItem: (key) =>
     run(async () => {
-      const reply = await call(key, { method: 'GET' }, true);
-      if (reply.status === 404) return null;
+      const reply = await call(key, { method: 'GET' });
       const { value } = (await reply.json()) as { value?: unknown };
       return typeof value === 'string' ? value : null;
     }),
