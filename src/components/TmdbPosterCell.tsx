@@ -37,3 +37,28 @@ export const TmdbPosterCell = memo(function TmdbPosterCell({
     />
   );
 });
+
+/**
+ * The cell renderer of a poster grid of TMDB titles; the first poster asks for the focus, as a
+ * grid that has just opened should hold it.
+ */
+export function useTmdbPosterCells(
+  width: number,
+  height: number,
+  onSelect: (item: TmdbItem) => void,
+  testIdPrefix: string,
+) {
+  return useCallback(
+    (item: TmdbItem, index: number) => (
+      <TmdbPosterCell
+        item={item}
+        width={width}
+        height={height}
+        onSelect={onSelect}
+        hasTVPreferredFocus={index === 0}
+        testID={`${testIdPrefix}${index}`}
+      />
+    ),
+    [width, height, onSelect, testIdPrefix],
+  );
+}

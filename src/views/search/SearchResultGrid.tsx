@@ -1,8 +1,7 @@
-import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { PosterGrid } from '../../components/PosterGrid';
 import { size } from '../../components/size';
-import { TmdbPosterCell } from '../../components/TmdbPosterCell';
+import { useTmdbPosterCells } from '../../components/TmdbPosterCell';
 import type { TmdbItem } from '../../services/TmdbClient';
 
 export const RESULT_COLUMNS = 6;
@@ -21,19 +20,7 @@ interface SearchResultGridProps {
 export function SearchResultGrid({ results, windowWidth, onSelect }: SearchResultGridProps) {
   const cellWidth = (windowWidth - 300) / 6;
   const cellHeight = (windowWidth - 300) / 4;
-  const renderItem = useCallback(
-    (item: TmdbItem, index: number) => (
-      <TmdbPosterCell
-        item={item}
-        width={cellWidth}
-        height={cellHeight}
-        onSelect={onSelect}
-        hasTVPreferredFocus={index === 0}
-        testID={`search_result${index}`}
-      />
-    ),
-    [cellWidth, cellHeight, onSelect],
-  );
+  const renderItem = useTmdbPosterCells(cellWidth, cellHeight, onSelect, 'search_result');
   return (
     <PosterGrid
       data={results}

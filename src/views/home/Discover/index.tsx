@@ -5,7 +5,7 @@ import { useOpenDetail } from '../../../components/catalogue/openDetail';
 import { FOCUS_RED } from '../../../components/PosterCard';
 import { PosterGrid } from '../../../components/PosterGrid';
 import { size } from '../../../components/size';
-import { TmdbPosterCell } from '../../../components/TmdbPosterCell';
+import { useTmdbPosterCells } from '../../../components/TmdbPosterCell';
 import { TmdbClient, type TmdbItem } from '../../../services/TmdbClient';
 
 export const DISCOVER_COLUMNS = 8;
@@ -94,19 +94,7 @@ export default function Discover() {
   const cellHeight = (width - 125) / 5;
   const detail = listType ? LISTS[listType].detail : 'detail_movie';
   const open = useCallback((item: TmdbItem) => openDetail(detail, item.id), [openDetail, detail]);
-  const renderItem = useCallback(
-    (item: TmdbItem, index: number) => (
-      <TmdbPosterCell
-        item={item}
-        width={cellWidth}
-        height={cellHeight}
-        onSelect={open}
-        hasTVPreferredFocus={index === 0}
-        testID={`discover_card${index}`}
-      />
-    ),
-    [cellWidth, cellHeight, open],
-  );
+  const renderItem = useTmdbPosterCells(cellWidth, cellHeight, open, 'discover_card');
 
   if (!listType) return <View style={pageStyle} testID="discover-screen" />;
   return (
