@@ -123,6 +123,45 @@ test('left from the first card goes to the menu; right into the content collapse
   expect(collapseMs).toBeLessThan(1000);
 });
 
+test('a row reached after a row above it shrank stands with its title at the top', async ({
+  page,
+}) => {
+  // The second row fails only once the rows below it are in: its placeholders give way to the
+  // bare title, and everything under it moves up.
+  let release: () => void = () => undefined;
+  const belowLoaded = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/http', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!body.includes('/trending/movie/day')) return route.continue();
+    await belowLoaded;
+    return route.abort();
+  });
+  await openHome(page);
+  // The list's top, where a focused row is brought.
+  const listTop = (await page.getByTestId('row-tv_trending_today').boundingBox())!.y;
+  await expect
+    .poll(() => page.locator('[data-testid^="card-tv_trending_last_week-"]').count())
+    .toBe(20);
+  const before = await page.getByText('Top Movies Last Week').boundingBox();
+  release();
+  await expect
+    .poll(async () => (await page.getByText('Top Movies Last Week').boundingBox())?.y)
+    .toBeLessThan(before!.y - 100);
+
+  for (
+    let i = 0;
+    i < 6 && !(await focusedTestId(page))?.startsWith('card-movie_trending_last_week-');
+    i++
+  ) {
+    await press(page, 'ArrowDown');
+  }
+  await expect.poll(() => focusedTestId(page)).toMatch(/^card-movie_trending_last_week-/);
+  const title = page.getByText('Top Movies Last Week');
+  await expect(title).toBeInViewport();
+  const row = await page.getByTestId('row-movie_trending_last_week').boundingBox();
+  expect(Math.abs(row!.y - listTop)).toBeLessThan(4);
+});
+
 test('the side menu reaches Movies, TV Shows, My List and home again', async ({ page }) => {
   await openHome(page);
   await toMenuTop(page);

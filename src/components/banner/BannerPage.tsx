@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { PageScrollProvider } from '../catalogue/reveal';
 import { size } from '../size';
@@ -19,20 +19,22 @@ export function BannerPage({
   testID?: string;
 }) {
   const list = useRef<ScrollView>(null);
-  const scrollToRow = useCallback((y: number) => {
-    list.current?.scrollTo({ y, animated: false });
-  }, []);
+  const rows = useRef<View>(null);
+  const page = useMemo(
+    () => ({ rows, scrollTo: (y: number) => list.current?.scrollTo({ y, animated: false }) }),
+    [],
+  );
   return (
     <View style={styles.page} testID={testID}>
       <FocusedTitleBanner />
-      <PageScrollProvider value={scrollToRow}>
+      <PageScrollProvider value={page}>
         <ScrollView
           ref={list}
           style={styles.list}
           contentContainerStyle={styles.rows}
           showsVerticalScrollIndicator={false}
         >
-          {children}
+          <View ref={rows}>{children}</View>
         </ScrollView>
       </PageScrollProvider>
       {footer}

@@ -52,7 +52,7 @@ export function RowStrip<T>({
     (_item: T, index: number) => `${keyPrefix}${index}`,
     [keyPrefix],
   );
-  const { onLayout, reveal } = useRowReveal();
+  const { ref, reveal } = useRowReveal();
   const renderCell = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => renderItem(item, index, reveal),
     [renderItem, reveal],
@@ -66,7 +66,7 @@ export function RowStrip<T>({
     [itemWidth],
   );
   return (
-    <View style={styles.row} onLayout={onLayout} testID={testID}>
+    <View ref={ref} style={styles.row} testID={testID}>
       {heading}
       {placeholder ?? (
         <TVFocusGuideView trapFocusRight={holdRight}>

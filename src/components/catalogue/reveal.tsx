@@ -1,27 +1,30 @@
-import { createContext, useCallback, useContext, useRef } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { createContext, useCallback, useContext, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+import { offsetWithin } from '../../platform/layout';
 
-/** Scrolls the page's row list so that a row's top (its title) stands at the top of the list. */
-export type ScrollToRow = (y: number) => void;
+/** The page's row list: the view that holds the rows, and a scroll to a place in it. */
+export interface PageScroll {
+  rows: RefObject<View | null>;
+  scrollTo: (y: number) => void;
+}
 
-const PageScroll = createContext<ScrollToRow | null>(null);
+const PageScrollContext = createContext<PageScroll | null>(null);
 
-export const PageScrollProvider = PageScroll.Provider;
+export const PageScrollProvider = PageScrollContext.Provider;
 
 /**
- * For a row of a page's row list: `onLayout` goes on the row's outer view, and a card that takes
- * the focus calls `reveal` so the whole row, title included, comes into view. Scrolling only as
- * far as the card would leave the title of a row entered from below out of sight.
+ * For a row of a page's row list: `ref` goes on the row's outer view, and a card that takes the
+ * focus calls `reveal` so the whole row, title included, comes into view. Scrolling only as far
+ * as the card would leave the title of a row entered from below out of sight. The row's place is
+ * read when it is needed: rows above it may have grown or shrunk since it was laid out.
  */
-export function useRowReveal(): {
-  onLayout: (event: LayoutChangeEvent) => void;
-  reveal: () => void;
-} {
-  const scrollTo = useContext(PageScroll);
-  const top = useRef(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    top.current = event.nativeEvent.layout.y;
-  }, []);
-  const reveal = useCallback(() => scrollTo?.(top.current), [scrollTo]);
-  return { onLayout, reveal };
+export function useRowReveal(): { ref: RefObject<View | null>; reveal: () => void } {
+  const page = useContext(PageScrollContext);
+  const ref = useRef<View>(null);
+  const reveal = useCallback(() => {
+    const row = ref.current;
+    const rows = page?.rows.current;
+    if (page && row && rows) offsetWithin(row, rows, page.scrollTo);
+  }, [page]);
+  return { ref, reveal };
 }
