@@ -37,11 +37,12 @@ function querify(url: string, data?: Record<string, unknown> | null): string {
 }
 
 function getAuthenHeaders(headers: HeaderRecord = {}, _data?: unknown): Record<string, string> {
-  const merged: Record<string, string> = {};
-  // Header names are case-insensitive: a caller's content type of any spelling replaces ours.
-  const callerSetsType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
-  if (!callerSetsType) merged['Content-Type'] = 'application/json';
-  for (const [name, value] of Object.entries(headers)) merged[name] = String(value);
+  const merged: Record<string, string> = { 'Content-Type': 'application/json' };
+  // Header names are case-insensitive: a caller's content type of any spelling fills our slot,
+  // so it stays first and is sent once.
+  for (const [name, value] of Object.entries(headers)) {
+    merged[name.toLowerCase() === 'content-type' ? 'Content-Type' : name] = String(value);
+  }
   return merged;
 }
 

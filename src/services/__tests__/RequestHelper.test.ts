@@ -64,9 +64,14 @@ describe('getAuthenHeaders', () => {
       { 'Content-Type': 'text/plain', a: 'b' },
     ],
     [
-      'a content type in other letters',
-      { 'content-type': 'text/plain' },
-      { 'content-type': 'text/plain' },
+      'a content type in other letters, after another header',
+      { a: 'b', 'content-TYPE': 'text/plain' },
+      { 'Content-Type': 'text/plain', a: 'b' },
+    ],
+    [
+      'two spellings of the content type, the later winning',
+      { 'content-type': 'text/plain', a: 'b', 'Content-Type': 'text/html' },
+      { 'Content-Type': 'text/html', a: 'b' },
     ],
   ])('merges %s', (_name, headers, expected) => {
     const merged = RequestHelper.getAuthenHeaders(headers, { ignored: true });
@@ -95,8 +100,8 @@ describe('requests on the wire', () => {
       ['query', 'Mr Robot'],
     ]);
     expect(headerNames(last(), ['content-type', 'trakt-api-key', 'n'])).toEqual([
+      'Content-Type',
       'trakt-api-key',
-      'content-type',
       'n',
     ]);
     expect(header(last(), 'content-type')).toBe('text/plain');
