@@ -26,8 +26,13 @@ export function createCore(deps: EngineDeps) {
   // loaded with the first link search or page message.
   let runtime: Promise<Runtime> | null = null;
   const loadRuntime = (): Promise<Runtime> =>
-    (runtime ??= import('./boundRuntime').then(({ createBoundRuntime }) =>
-      createBoundRuntime({ ...deps, core: () => core }),
+    (runtime ??= import('./boundRuntime').then(
+      ({ createBoundRuntime }) => createBoundRuntime({ ...deps, core: () => core }),
+      (error: unknown) => {
+        // A chunk that failed to arrive is asked for again by the next search.
+        runtime = null;
+        throw error;
+      },
     ));
 
   const core = {

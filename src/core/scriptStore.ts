@@ -159,8 +159,13 @@ export function createScriptStore(deps: ScriptStoreDeps) {
 
   async function checkVerifyDb(name = 'sources_captcha'): Promise<boolean> {
     if (isSystemKey(name)) throw new Error(`the key "${name}" is kept by the app`);
-    const stored = await storage.getItem(name);
-    if (!stored) await storage.setItem(name, '{}');
+    // A store that cannot be read or written leaves the key as it is; the answer stays true.
+    try {
+      const stored = await storage.getItem(name);
+      if (!stored) await storage.setItem(name, '{}');
+    } catch (error) {
+      log('checkVerifyDb', describeError(error));
+    }
     return true;
   }
 

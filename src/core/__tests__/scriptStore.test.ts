@@ -265,6 +265,17 @@ describe('checkVerifyDb', () => {
     expect(await storage.getItem('sources_captcha')).toBe(after);
   });
 
+  it('yields true when the store cannot be read or written', async () => {
+    const broken = {
+      getItem: () => Promise.reject(new Error('store unreadable')),
+      setItem: () => Promise.reject(new Error('store full')),
+      removeItem: () => Promise.reject(new Error('store full')),
+    };
+    const { core, labels } = engineFor(endpoint, signer, { storage: broken });
+    await expect(core.checkVerifyDb()).resolves.toBe(true);
+    expect(labels()).toContain('checkVerifyDb');
+  });
+
   it('refuses the keys the app keeps', async () => {
     const { core } = engineFor(endpoint, signer);
     await expect(core.checkVerifyDb('trakt_token')).rejects.toThrow(/kept by the app/);
