@@ -43,6 +43,10 @@ beforeAll(async () => {
         setTimeout(() => res.end('late'), 1000);
         return;
       }
+      if (url.pathname === '/bom') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        return res.end(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"a":"é"}')]));
+      }
       if (url.pathname === '/bytes') {
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
         return res.end(Buffer.from([0, 1, 2, 250, 255]));
@@ -103,6 +107,13 @@ describe('HTTP through the web host', () => {
     const reply = await httpRequest({ url: `${siteBase}/missing` });
     expect(reply.status).toBe(404);
     expect(JSON.parse(reply.text).path).toBe('/missing');
+  });
+
+  // As the device's fetch does: the byte-order mark is not part of the text.
+  it('drops a leading byte-order mark from a text reply', async () => {
+    const reply = await httpRequest({ url: `${siteBase}/bom` });
+    expect(reply.text).toBe('{"a":"é"}');
+    expect(JSON.parse(reply.text)).toEqual({ a: 'é' });
   });
 
   it('hands back bytes when asked', async () => {

@@ -63,6 +63,9 @@ async function readCapped(reply: Response): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+// Like the device's fetch: a leading byte-order mark is dropped, so JSON text still parses.
+const utf8 = new TextDecoder('utf-8');
+
 const hasHeader = (headers: Record<string, string>, name: string) =>
   Object.keys(headers).some((key) => key.toLowerCase() === name);
 
@@ -110,7 +113,7 @@ async function relay(ctx: HostContext, request: RelayRequest, signal: AbortSigna
     const base = { status: reply.status, headers: headersOut, url };
     return request.responseType === 'bytes'
       ? { ...base, bytes: bytes.toString('base64') }
-      : { ...base, text: bytes.toString('utf8') };
+      : { ...base, text: utf8.decode(bytes) };
   }
 }
 
