@@ -10,6 +10,7 @@ import '../../src/platform/settings/index';
 import { startHost, type RunningHost } from '../server';
 import { cookieRoutes } from './cookies';
 import { httpRoutes } from './http';
+import { readJson } from '../respond';
 import { actAsHostPage } from '../testPage';
 
 // The web platform's HTTP client and cookie jar, run against a real web host and a real remote
@@ -178,5 +179,61 @@ describe('the host cookie jar', () => {
       false,
     );
     expect(await cookies.get(siteBase)).toEqual({});
+  });
+});
+
+describe('a host reply the page cannot read', () => {
+  // A host whose HTTP route answers 200 with the body named by the request's path.
+  const broken: Record<string, string> = {
+    '/not-json': '{"status":200,"te',
+    '/no-status': '{"headers":{},"text":"hi"}',
+    '/text-status': '{"status":"200","text":"hi"}',
+    '/null': 'null',
+  };
+  let brokenHost: RunningHost;
+
+  beforeAll(async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'host-http-broken-'));
+    brokenHost = await startHost({
+      webRoot: dir,
+      dataDir: dir,
+      routes: [
+        {
+          method: 'POST',
+          path: '/api/http',
+          async handle(req, res) {
+            const { url } = await readJson<{ url: string }>(req);
+            const pathname = new URL(url).pathname;
+            res.writeHead(200, { 'content-type': 'application/json' });
+            // Headers and a start, then nothing: the page's time limit ends it.
+            if (pathname === '/stalls') return void res.write('{"status":200,');
+            res.end(broken[pathname]);
+          },
+        },
+        ...cookieRoutes,
+      ],
+    });
+    leavePage();
+    leavePage = actAsHostPage(brokenHost);
+  });
+
+  afterAll(async () => {
+    leavePage();
+    leavePage = actAsHostPage(host);
+    await brokenHost.close();
+  });
+
+  it.each(Object.keys(broken))('counts a 200 answer of %s as no answer', async (pathname) => {
+    const failure = await httpRequest({ url: `http://127.0.0.1${pathname}` }).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure.code).toBe('network');
+  });
+
+  it('counts a reply cut off by the time limit as timed out', async () => {
+    const failure = await httpRequest({ url: 'http://127.0.0.1/stalls', timeoutMs: 150 }).catch(
+      (e) => e,
+    );
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure.code).toBe('timeout');
   });
 });

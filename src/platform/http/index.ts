@@ -14,6 +14,9 @@ interface HostReply {
   bytes?: string;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
 function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -32,16 +35,26 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
       body: JSON.stringify(request),
       signal: limit.signal,
     });
-    const answer = (await reply.json().catch(() => ({}))) as Partial<HostReply> & {
-      code?: string;
-      error?: string;
-    };
-    if (!reply.ok) {
-      const code = answer.code === 'timeout' ? 'timeout' : 'network';
-      throw new HttpError(code, answer.error ?? `the web host answered ${reply.status}`);
+    let read: unknown;
+    try {
+      read = await reply.json();
+    } catch (error) {
+      // Cut off by the time limit: that is a time-out, which the limit reports.
+      if (reply.ok && limit.signal.aborted) throw error;
+      read = undefined;
     }
+    if (!reply.ok) {
+      const failure = (isRecord(read) ? read : {}) as { code?: string; error?: string };
+      const code = failure.code === 'timeout' ? 'timeout' : 'network';
+      throw new HttpError(code, failure.error ?? `the web host answered ${reply.status}`);
+    }
+    // Without a status there is no remote reply to hand on, as when the device's fetch fails.
+    if (!isRecord(read) || typeof read.status !== 'number') {
+      throw new HttpError('network', 'the web host sent an answer that cannot be read');
+    }
+    const answer = read as Partial<HostReply> & { status: number };
     const base = {
-      status: answer.status ?? 0,
+      status: answer.status,
       headers: answer.headers ?? {},
       url: answer.url ?? request.url,
     };
