@@ -33,6 +33,8 @@ test('the splash shows while the scripts load, then the main view with the side 
   // The first card of the TV row takes the initial focus once its row has loaded.
   await expectFocus(page, 'card-tv_trending_today-0');
   await page.screenshot({ path: 'e2e/screenshots/main-view.png' });
+  // The settings and the host token the page was given are out of the provider scripts' reach.
+  expect(await page.evaluate(() => '__QIRO__' in window)).toBe(false);
 });
 
 test('the menu stays expanded while the focus moves down it, and the marker follows presses', async ({

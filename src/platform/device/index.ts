@@ -1,4 +1,5 @@
 import { PixelRatio, Platform } from 'react-native';
+import { hostBoot } from '../hostClient/boot';
 import type { DeviceInfo as Info } from './types';
 
 export type { DeviceInfo } from './types';
@@ -9,6 +10,6 @@ export function getDeviceInfo(): Info {
     isTV: Platform.isTV,
     os: Platform.OS,
     pixelRatio: PixelRatio.get(),
-    buildNumber: (typeof window !== 'undefined' && window.__QIRO__?.build) || 0,
+    buildNumber: hostBoot().build || 0,
   };
 }

@@ -1,10 +1,12 @@
 // Web only: the web host stands in for the device facilities a browser page lacks.
 // Every call carries the per-run token the host wrote into the page.
 
+import { hostBoot } from './boot';
+
 export const HOST_TOKEN_HEADER = 'x-host-token';
 
 function hostToken(): string {
-  const token = typeof window !== 'undefined' ? window.__QIRO__?.token : undefined;
+  const token = hostBoot().token;
   if (!token) throw new Error('the web host did not hand this page its token');
   return token;
 }

@@ -1,0 +1,32 @@
+import type { RawSettings } from '../settings/types';
+
+/** What the web host writes into the page it serves. */
+export interface HostBoot {
+  settings?: RawSettings;
+  token?: string;
+  build?: number;
+  testHooks?: boolean;
+}
+
+declare global {
+  interface Window {
+    __QIRO__?: HostBoot;
+    __qiroTest?: Record<string, unknown>;
+  }
+}
+
+let taken: HostBoot = {};
+
+/**
+ * The host's boot record. It is taken off the window on first use, so that the settings' keys
+ * and the host token stay out of reach of the provider scripts, which run in the page's realm.
+ */
+export function hostBoot(): HostBoot {
+  if (typeof window === 'undefined') return taken;
+  const fresh = window.__QIRO__;
+  if (fresh) {
+    taken = { ...taken, ...fresh };
+    delete window.__QIRO__;
+  }
+  return taken;
+}
