@@ -161,6 +161,9 @@ export async function initMyList(): Promise<true> {
   // is in it.
   const localOnly = await withLocalList(async () => {
     const local = await readLocal();
+    // A logout or another login since the fetch: the rebuild it started sets the list, and this
+    // watchlist and token are no longer the user's.
+    if (token !== null && (await accessToken()) !== token) return null;
     const { added_items } = getDifferenceOfTwoArrays({
       old_array: remote.map((entry) => entry.id),
       new_array: local.map((entry) => entry.id),
@@ -170,7 +173,7 @@ export async function initMyList(): Promise<true> {
     localKnown = true;
     return only;
   });
-  if (token !== null) {
+  if (token !== null && localOnly !== null) {
     for (const entry of localOnly) {
       const found = firstResult(
         await TraktClient.getIDLookup({ id: entry.id, type: lookupType(entry) }),

@@ -271,6 +271,38 @@ describe('initMyList', () => {
     expect((await stored(m)).map((e: MyListEntry) => e.id)).toEqual([3, 1, 2]);
   });
 
+  it.each([
+    ['a logout', null, [1]],
+    ['a login as someone else', { ...TOKEN, access_token: 'access-other' }, [1, 50]],
+  ])(
+    'leaves the list and the uploads to the newer rebuild after %s while the watchlist is fetched',
+    async (_name, next, expected) => {
+      const m = load();
+      await m.storage.setItem('my_list_new', JSON.stringify([local(1)]));
+      watchMovies = [50];
+      known = new Set([1]);
+      let open!: () => void;
+      gate = new Promise((resolve) => (open = resolve));
+      m.globalState.updateUserTrakt(TOKEN);
+      for (let round = 0; round < 200 && !server.requests.length; round++) await pause(5);
+
+      if (next) m.globalState.updateUserTrakt(next);
+      else m.globalState.removeUserToken();
+      // The newer rebuild has its list (a logout) or is fetching too (a login).
+      const settled = () => (next ? server.requests.length === 2 : ids(m).length === 1);
+      for (let round = 0; round < 200 && !settled(); round++) await pause(5);
+      expect(settled()).toBe(true);
+      open();
+      await waitForIdle();
+
+      expect(ids(m)).toEqual(expected);
+      const uploads = server.requests.filter((r) => r.method === 'POST');
+      expect(uploads.map((r) => header(r, 'authorization'))).toEqual(
+        next ? [`Bearer ${next.access_token}`] : [],
+      );
+    },
+  );
+
   it('drops watchlist titles never written locally after a logout', async () => {
     const m = load();
     await m.storage.setItem('my_list_new', JSON.stringify([local(1)]));
