@@ -13,17 +13,60 @@ export type MenuStackParamList = {
 /** Route parameters are records the screens define; detail routes carry the TMDB `id`. */
 export type RouteParams = Record<string, unknown> | undefined;
 
+/** What asks for the links of one movie or episode, and then for its playback. */
+export interface PlayRequest {
+  title: string;
+  /** Four digits: of the release for a movie, of the first air date for a show. */
+  year: string;
+  /** TMDB id of the movie, or of the show for an episode. */
+  id: number;
+  imdb_id: string;
+  type: string;
+  /** 0 for a movie. */
+  season: number;
+  episode: number;
+  poster_path: string;
+  backdrop_path: string;
+  /** Seconds to resume from; absent or 0 starts at the beginning. */
+  current_time?: number;
+  overview: string;
+  vote_average: number;
+  /** Play in the external player app rather than the built-in one. */
+  linkingPlayer: boolean;
+}
+
+/** One season of a show, as the show's detail lists it. */
+export interface SeasonRecord {
+  name: string;
+  season_number: number;
+  episode_count: number;
+}
+
+/** The episode list of one show, as its detail screen opens it. */
+export interface EpisodeListParams {
+  id: number;
+  title: string;
+  seasons?: SeasonRecord[];
+  first_air_date: string;
+  imdb_id: string;
+  poster_path: string;
+  backdrop_path: string;
+  overview: string;
+  vote_average: number;
+  year: string;
+}
+
 /** Routes of the outer stack, in order. */
 export type RootStackParamList = {
   menu: NavigatorScreenParams<MenuStackParamList> | undefined;
   detail_movie: RouteParams;
   detail_tvshow: RouteParams;
   discover: RouteParams;
-  episode: RouteParams;
-  video_player: RouteParams;
+  episode: EpisodeListParams;
+  video_player: PlayRequest;
   choose_sub: RouteParams;
   login_trakt: RouteParams;
-  get_links: RouteParams;
+  get_links: PlayRequest;
 };
 
 export type MenuRoute = keyof MenuStackParamList;
