@@ -86,15 +86,23 @@ describe('root screen', () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
-  it('shows only the title of the download dialog until bytes arrive, then the rounded-up percentage', async () => {
+  it('shows only the title of the download dialog until bytes arrive', async () => {
     await renderApp();
     wait(200);
     act(() => setDownloadVisible(true));
     expect(screen.getByText('Downloading...')).toBeTruthy();
     expect(screen.queryByTestId('download-percent')).toBeNull();
-    act(() => setDownloadProgess(372, 1000));
-    expect(screen.getByTestId('download-percent')).toHaveTextContent('38 %');
-    act(() => setDownloadProgess(1000, 1000));
-    expect(screen.getByTestId('download-percent')).toHaveTextContent('100 %');
+  });
+
+  it.each([
+    [372, 1000, '38 %'],
+    [7, 100, '7 %'],
+    [1000, 1000, '100 %'],
+  ])('shows %i of %i bytes as %s', async (received, total, text) => {
+    await renderApp();
+    wait(200);
+    act(() => setDownloadVisible(true));
+    act(() => setDownloadProgess(received, total));
+    expect(screen.getByTestId('download-percent')).toHaveTextContent(text);
   });
 });
