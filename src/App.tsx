@@ -4,7 +4,7 @@ import {
   createNavigationContainerRef,
   type NavigationState,
 } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { DownloadDialog } from './DownloadDialog';
 import { initStore } from './initStore';
@@ -26,10 +26,14 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000', card: '#000' } };
 
+// Per process, not per mount: Android may keep the JS context after the app is left, and the
+// root screen is then mounted again into a start-up that has already run.
 let started = false;
+let splashDone = false;
+const splashWatchers = new Set<() => void>();
 
 /** The start-up sequence: once per process, the steps started in order, none waiting for another. */
-function startUp(endSplash: () => void): void {
+function startUp(): void {
   if (started) return;
   started = true;
   loadScripts()
@@ -40,9 +44,20 @@ function startUp(endSplash: () => void): void {
   requestStoragePermission().catch(() => undefined);
 }
 
+function endSplash(): void {
+  splashDone = true;
+  splashWatchers.forEach((watcher) => watcher());
+}
+
+function watchSplash(watcher: () => void): () => void {
+  splashWatchers.add(watcher);
+  return () => splashWatchers.delete(watcher);
+}
+
 /** Lets tests run the start-up sequence again in a fresh render. */
 export function resetStartUpForTests(): void {
   started = false;
+  splashDone = false;
 }
 
 /** Two back presses within two seconds at the top of the navigation leave the app. */
@@ -73,10 +88,11 @@ function useExitOnDoubleBack(enabled: boolean): void {
 }
 
 export function App() {
-  const [splash, setSplash] = useState(true);
+  // Whichever instance is mounted when the splash timer fires takes the main view.
+  const splash = !useSyncExternalStore(watchSplash, () => splashDone);
   const [atRoot, setAtRoot] = useState(true);
 
-  useEffect(() => startUp(() => setSplash(false)), []);
+  useEffect(startUp, []);
   useExitOnDoubleBack(atRoot);
   useEffect(() => {
     setNavigationBack(() => {

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, ToastAndroid } from 'react-native';
+import { BackHandler, DeviceEventEmitter, PermissionsAndroid, ToastAndroid } from 'react-native';
 import { App, EXIT_TOAST, navigationRef, resetStartUpForTests } from '../App';
 import { setDownloadProgess, setDownloadVisible } from '../store/globalState';
 
@@ -49,6 +49,28 @@ describe('root screen', () => {
     wait(199);
     expect(screen.queryByTestId('splash')).toBeTruthy();
     wait(1);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
+  });
+
+  it('starts up once per process: a second mount after the splash went shows the main view', async () => {
+    const permission = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    await renderApp();
+    wait(200);
+    screen.unmount();
+    render(<App />);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
+    expect(permission).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the splash of a second mount made while the first one still showed it', async () => {
+    await renderApp();
+    wait(100);
+    screen.unmount();
+    render(<App />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    wait(100);
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId('side-menu')).toBeTruthy();
   });
