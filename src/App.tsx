@@ -60,8 +60,13 @@ export function resetStartUpForTests(): void {
   splashDone = false;
 }
 
-/** Two back presses within two seconds at the top of the navigation leave the app. */
-function useExitOnDoubleBack(enabled: boolean): void {
+/**
+ * Two back presses within two seconds at the top of the navigation leave the app.
+ * The newest back listener is asked first, and React Navigation adds its own when its container
+ * mounts: attaching again once the container is ready keeps this rule ahead of it from the first
+ * launch on, not only after an outer route has been opened and closed.
+ */
+function useExitOnDoubleBack(enabled: boolean, navigationReady: boolean): void {
   const presses = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
@@ -84,16 +89,17 @@ function useExitOnDoubleBack(enabled: boolean): void {
       }
       return true;
     });
-  }, [enabled]);
+  }, [enabled, navigationReady]);
 }
 
 export function App() {
   // Whichever instance is mounted when the splash timer fires takes the main view.
   const splash = !useSyncExternalStore(watchSplash, () => splashDone);
   const [atRoot, setAtRoot] = useState(true);
+  const [navigationReady, setNavigationReady] = useState(false);
 
   useEffect(startUp, []);
-  useExitOnDoubleBack(atRoot);
+  useExitOnDoubleBack(atRoot, navigationReady);
   useEffect(() => {
     setNavigationBack(() => {
       if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
@@ -111,7 +117,12 @@ export function App() {
       {splash ? (
         <Splash />
       ) : (
-        <NavigationContainer ref={navigationRef} theme={theme} onStateChange={onStateChange}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          onReady={() => setNavigationReady(true)}
+          onStateChange={onStateChange}
+        >
           <RootStack />
         </NavigationContainer>
       )}

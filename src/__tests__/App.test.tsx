@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, PermissionsAndroid, ToastAndroid } from 'react-native';
 import { App, EXIT_TOAST, navigationRef, resetStartUpForTests } from '../App';
 import { setDownloadProgess, setDownloadVisible } from '../store/globalState';
@@ -106,6 +106,25 @@ describe('root screen', () => {
     pressBack();
     pressBack();
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the first back press in a section opened from the menu, before and after an outer route', async () => {
+    await renderApp();
+    wait(200);
+    fireEvent.press(screen.getByTestId('menu-movies'));
+    const pressBackInMovies = () => {
+      toast.mockClear();
+      pressBack();
+      expect(toast).toHaveBeenCalledWith(EXIT_TOAST, ToastAndroid.SHORT);
+      expect(navigationRef.getCurrentRoute()?.name).toBe('movies');
+      wait(2000);
+    };
+    pressBackInMovies();
+    act(() => navigationRef.navigate('detail_movie', { id: 1 }));
+    pressBack();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('movies');
+    pressBackInMovies();
+    expect(exit).not.toHaveBeenCalled();
   });
 
   it('shows only the title of the download dialog until bytes arrive', async () => {
