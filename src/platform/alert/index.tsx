@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from './types';
 
@@ -10,27 +10,33 @@ interface AlertRequest {
   buttons: AlertButton[];
 }
 
-const queue: AlertRequest[] = [];
-let notify: (() => void) | null = null;
+// Replaced, never changed in place: React may render or run an updater more than once, and
+// a shared queue taken from there would drop alerts.
+let alerts: readonly AlertRequest[] = [];
+const watchers = new Set<() => void>();
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  queue.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
-  notify?.();
+function setAlerts(next: readonly AlertRequest[]): void {
+  alerts = next;
+  watchers.forEach((watcher) => watcher());
 }
 
-/** Draws alerts as Android does: a titled box whose buttons the remote can reach. */
+function watchAlerts(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  setAlerts([...alerts, { title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }]);
+}
+
+/** Draws alerts as Android does: a titled box whose buttons the remote can reach; one at a time. */
 export function AlertHost() {
-  const [current, setCurrent] = useState<AlertRequest | null>(null);
-  useEffect(() => {
-    notify = () => setCurrent((shown) => shown ?? queue.shift() ?? null);
-    notify();
-    return () => {
-      notify = null;
-    };
-  }, []);
+  const current = useSyncExternalStore(watchAlerts, () => alerts[0] ?? null);
   if (!current) return null;
   const close = (button?: AlertButton) => {
-    setCurrent(queue.shift() ?? null);
+    // A second press before the next alert is drawn must not run the button again.
+    if (!alerts.includes(current)) return;
+    setAlerts(alerts.filter((request) => request !== current));
     button?.onPress?.();
   };
   const cancel = current.buttons.find((b) => b.style === 'cancel');
