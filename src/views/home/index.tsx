@@ -1,5 +1,6 @@
 import { BannerPage } from '../../components/banner/BannerPage';
 import { CatalogueRow } from '../../components/catalogue/CatalogueRow';
+import { UpdateChecker } from '../../components/UpdateChecker';
 import { ContinueWatchingRow } from './ContinueWatchingRow';
 import { LogoRow } from './LogoRow';
 import { MyListRow } from './MyListRow';
@@ -7,8 +8,7 @@ import { MyListRow } from './MyListRow';
 /** The first screen: the focused title's banner over the catalogue, the user's lists and logos. */
 export default function HomePage() {
   return (
-    // The app-update check and its dialogs take the footer's place once they exist.
-    <BannerPage testID="home-screen" footer={null}>
+    <BannerPage testID="home-screen" footer={<UpdateChecker />}>
       <CatalogueRow title="TV Shows Trending Today" type="tv_trending_today" />
       <CatalogueRow title="Movie Trending Today" type="movie_trending_today" />
       <ContinueWatchingRow title="Continue Watching" />
