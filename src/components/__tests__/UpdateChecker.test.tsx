@@ -55,7 +55,9 @@ function serve(release: Record<string, unknown> | null) {
 }
 
 const buttons = (): string[] =>
-  (alerts.mock.calls.at(-1)?.[2] as AlertButton[] | undefined)?.map((button) => button.text) ?? [];
+  (alerts.mock.calls.at(-1)?.[2] as AlertButton[] | undefined)?.map(
+    (button) => button.text ?? '',
+  ) ?? [];
 
 async function press(text: string) {
   const button = (alerts.mock.calls.at(-1)?.[2] as AlertButton[]).find((b) => b.text === text);
