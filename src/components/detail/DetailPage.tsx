@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import blackGradient from '../../assets/black-gradient.png';
+import rectangleBottom from '../../assets/rectangle_bottom.png';
+import { tmdbImageUrl } from '../../services/TmdbClient';
+import { size } from '../size';
+import { infoLine, textOf, type TitleDates } from './detailText';
+
+/** What a detail page shows of its title, movie or show alike. */
+export interface DetailSummary extends TitleDates {
+  title: string;
+  overview?: unknown;
+  vote_average?: unknown;
+  backdrop_path?: unknown;
+  poster_path?: unknown;
+}
+
+/**
+ * A title's page: its picture over the whole screen, darkened at the top and faded at the bottom,
+ * and a scrolling column of three quarters of the width holding the title, the information line,
+ * the synopsis and then what the screen adds (buttons, recommendations).
+ */
+export function DetailPage({
+  summary,
+  children,
+  testID,
+}: {
+  summary: DetailSummary;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const { width, height } = useWindowDimensions();
+  const picture = textOf(summary.backdrop_path) || textOf(summary.poster_path);
+  const uri = tmdbImageUrl(picture, 'original');
+  return (
+    <View style={styles.page} testID={testID}>
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={[styles.background, { width, height }]}
+          resizeMode="cover"
+          testID="detail-background"
+        />
+      ) : null}
+      <Image
+        source={blackGradient}
+        style={[styles.top, { width, height: width / 2 }]}
+        resizeMode="stretch"
+      />
+      <Image
+        source={rectangleBottom}
+        style={[styles.bottom, { width, height: width / 4 }]}
+        resizeMode="stretch"
+      />
+      <ScrollView
+        style={[styles.column, { width: (3 * width) / 4 }]}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
+        <Text style={styles.title} numberOfLines={2} testID="detail-title">
+          {summary.title}
+        </Text>
+        <Text style={styles.info} testID="detail-info">
+          {infoLine(summary)}
+        </Text>
+        <Text style={styles.overview} numberOfLines={4} testID="detail-overview">
+          {textOf(summary.overview)}
+        </Text>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  background: { position: 'absolute', top: 0, left: 0 },
+  top: { position: 'absolute', top: 0, left: 0 },
+  bottom: { position: 'absolute', bottom: 0, left: 0 },
+  column: { flex: 1 },
+  content: { paddingLeft: size(30), paddingTop: size(40), paddingBottom: size(20) },
+  title: { color: '#fff', fontSize: size(32), fontWeight: 'bold' },
+  info: { color: '#fff', fontSize: size(14), marginTop: size(8), marginBottom: size(10) },
+  overview: { color: '#fff', fontSize: size(14), lineHeight: size(21) },
+});
