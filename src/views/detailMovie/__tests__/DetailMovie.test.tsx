@@ -1,0 +1,265 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image, ToastAndroid } from 'react-native';
+import {
+  heldReply,
+  startCatalogueServer,
+  type CatalogueServer,
+} from '../../../components/catalogue/__tests__/harness';
+import {
+  label,
+  navigation,
+  openedRoute,
+  renderDetail,
+  setLists,
+  settle,
+  stackRoutes,
+  watchEntry,
+} from '../../../components/detail/__tests__/detailHarness';
+import type { WatchEntry } from '../../../store/recent';
+
+let server: CatalogueServer;
+let DetailMovie: typeof import('../index').default;
+let myList: typeof import('../../../store/myList');
+let recent: typeof import('../../../store/recent');
+
+beforeAll(async () => {
+  server = await startCatalogueServer();
+  DetailMovie = require('../index').default;
+  myList = require('../../../store/myList');
+  recent = require('../../../store/recent');
+});
+afterAll(() => server.close());
+
+const MOVIE = {
+  id: 42,
+  imdb_id: 'tt0042',
+  title: 'Midnight Harbor',
+  backdrop_path: '/harbor-back.png',
+  poster_path: '/harbor-poster.png',
+  overview: 'A ferry that never docks.',
+  release_date: '2021-03-05',
+  vote_average: 7.25,
+  genres: [{ id: 18, name: 'Drama' }],
+};
+const RECOMMENDED = [
+  { id: 7, title: 'The Paper Comet', poster_path: '/comet.png', backdrop_path: '/comet-b.png' },
+  { id: 8, title: 'Glass Orchard', poster_path: null, backdrop_path: '/orchard-b.png' },
+];
+
+function serve(movie: object = MOVIE, recommended: object[] = RECOMMENDED) {
+  for (const key of Object.keys(server.routes)) delete server.routes[key];
+  server.routes['/3/movie/42'] = { json: movie };
+  server.routes['/3/movie/42/recommendations'] = { json: { page: 1, results: recommended } };
+}
+
+const imageUris = () =>
+  screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source?.uri as string | undefined);
+
+async function openMovie() {
+  renderDetail('detail_movie', DetailMovie, 42);
+  await settle(() => screen.getByTestId('detail-title').props.children === MOVIE.title);
+}
+
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  server.requests.length = 0;
+  serve();
+  setLists([]);
+  toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('movie detail', () => {
+  it('shows the movie over its backdrop, with its rating, date, synopsis and recommendations', async () => {
+    await openMovie();
+    await settle(() => screen.queryByText('Others Also Watched') !== null);
+    expect(screen.getByTestId('detail-info').props.children).toBe('★ 7.3   •   March 5, 2021');
+    expect(screen.getByTestId('detail-overview').props.children).toBe(MOVIE.overview);
+    expect(screen.getByTestId('detail-overview').props.numberOfLines).toBe(4);
+    expect(screen.getByTestId('detail-background').props.source.uri).toBe(
+      `${server.imageBase}/t/p/original/harbor-back.png`,
+    );
+    // Posters first, the backdrop when a title has none.
+    expect(imageUris().filter((uri) => uri?.includes('/w300/'))).toEqual([
+      `${server.imageBase}/t/p/w300/comet.png`,
+      `${server.imageBase}/t/p/w300/orchard-b.png`,
+    ]);
+    expect(label('detail-play')).toBe('Play Now');
+    expect(screen.getByTestId('detail-play').props.hasTVPreferredFocus).toBe(true);
+    expect(label('detail-mylist')).toBe('Add to Watchlist');
+    expect(server.paths().sort()).toEqual(['/3/movie/42', '/3/movie/42/recommendations']);
+  });
+
+  it.each([
+    ['a backdrop', { backdrop_path: '/b.png', poster_path: '/p.png' }, '/t/p/original/b.png'],
+    ['only a poster', { backdrop_path: null, poster_path: '/p.png' }, '/t/p/original/p.png'],
+    ['neither picture', { backdrop_path: null, poster_path: null }, undefined],
+  ])('with %s fills the background accordingly', async (_name, images, path) => {
+    serve({ ...MOVIE, ...images });
+    await openMovie();
+    const background = screen.queryByTestId('detail-background');
+    expect(background?.props.source.uri).toBe(path && `${server.imageBase}${path}`);
+  });
+
+  it.each([
+    ['a dropped request', { drop: true } as const],
+    ['a body that is not JSON', { body: '<html>busy</html>' }],
+    ['an error record of the service', { status: 404, json: { success: false, status_code: 34 } }],
+  ])('keeps the empty record, without a message, after %s', async (_name, reply) => {
+    server.routes['/3/movie/42'] = reply;
+    server.routes['/3/movie/42/recommendations'] = reply;
+    renderDetail('detail_movie', DetailMovie, 42);
+    await settle(() => server.requests.length === 2);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('detail-title').props.children).toBe('');
+    expect(screen.getByTestId('detail-info').props.children).toBe('★ 0.0   •   ');
+    expect(screen.queryByText('Others Also Watched')).toBeNull();
+    expect(screen.queryByTestId('detail-recommended-0')).toBeNull();
+    expect(screen.queryByTestId('detail-background')).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  const PLAY_NOW = {
+    title: 'Midnight Harbor',
+    year: '2021',
+    id: 42,
+    imdb_id: 'tt0042',
+    type: 'movie',
+    season: 0,
+    episode: 0,
+    poster_path: '/harbor-poster.png',
+    backdrop_path: '/harbor-back.png',
+    overview: 'A ferry that never docks.',
+    vote_average: 7.25,
+    linkingPlayer: false,
+  };
+  const resumed = (entry: WatchEntry) => ({
+    id: entry.id,
+    title: entry.title,
+    year: entry.year,
+    imdb_id: entry.imdb_id,
+    type: entry.media_type,
+    poster_path: entry.poster_path,
+    backdrop_path: entry.backdrop_path,
+    episode: entry.episode,
+    season: entry.season,
+    current_time: entry.current_time,
+    overview: entry.overview,
+    vote_average: entry.vote_average,
+    linkingPlayer: false,
+  });
+  const ownEntry = watchEntry(42);
+  const showEntry = watchEntry(42, {
+    media_type: 'tv',
+    title: 'Same Number',
+    season: 2,
+    episode: 3,
+  });
+
+  it.each([
+    ['no entry', [], 'Play Now', PLAY_NOW],
+    ['entries of other titles only', [watchEntry(43)], 'Play Now', PLAY_NOW],
+    ['its own entry', [watchEntry(43), ownEntry], 'Continue Watching?', resumed(ownEntry)],
+    ["a show's entry with the same id", [showEntry], 'Continue Watching?', resumed(showEntry)],
+  ])(
+    'with %s in Continue Watching, the play button opens the link search',
+    async (_name, list, text, request) => {
+      setLists(list);
+      await openMovie();
+      expect(label('detail-play')).toBe(text);
+      expect(
+        screen.queryByText(text === 'Play Now' ? 'Continue Watching?' : 'Play Now'),
+      ).toBeNull();
+      fireEvent.press(screen.getByTestId('detail-play'));
+      expect(await openedRoute()).toEqual({ name: 'get_links', params: request });
+      expect(stackRoutes().map((route) => route.name)).toEqual(['detail_movie', 'get_links']);
+    },
+  );
+
+  it('follows the continue-watching list while it is open', async () => {
+    await openMovie();
+    act(() => recent.addRecent(ownEntry));
+    expect(label('detail-play')).toBe('Continue Watching?');
+    act(() => recent.removeRecent(42));
+    expect(label('detail-play')).toBe('Play Now');
+  });
+
+  it('before the detail arrives, Play Now asks for the empty record', async () => {
+    const held = heldReply({ json: MOVIE });
+    server.routes['/3/movie/42'] = held.route;
+    renderDetail('detail_movie', DetailMovie, 42);
+    fireEvent.press(screen.getByTestId('detail-play'));
+    expect((await openedRoute())?.params).toEqual({
+      title: '',
+      year: '',
+      id: 0,
+      imdb_id: '',
+      type: 'movie',
+      season: 0,
+      episode: 0,
+      poster_path: '',
+      backdrop_path: '',
+      overview: '',
+      vote_average: 0,
+      linkingPlayer: false,
+    });
+    // The page under the link search still takes up the answer.
+    held.release();
+    await settle(
+      () =>
+        screen.getByTestId('detail-title', { includeHiddenElements: true }).props.children ===
+        MOVIE.title,
+    );
+  });
+
+  it('adds the movie to My List and takes it out again, each time with its notice', async () => {
+    await openMovie();
+    fireEvent.press(screen.getByTestId('detail-mylist'));
+    await settle(() => label('detail-mylist') === 'Added');
+    expect(toast).toHaveBeenLastCalledWith('Added to Watchlist', ToastAndroid.SHORT);
+    expect(myList.myListStore.getState().myList).toEqual([
+      {
+        id: 42,
+        title: 'Midnight Harbor',
+        media_type: 'movie',
+        poster_path: '/harbor-poster.png',
+        backdrop_path: '/harbor-back.png',
+        year: '2021-03-05',
+        overview: 'A ferry that never docks.',
+        vote_average: 7.25,
+      },
+    ]);
+
+    fireEvent.press(screen.getByTestId('detail-mylist'));
+    await settle(() => label('detail-mylist') === 'Add to Watchlist');
+    expect(toast).toHaveBeenLastCalledWith('Removed from Watchlist', ToastAndroid.SHORT);
+    expect(toast).toHaveBeenCalledTimes(2);
+    expect(myList.myListStore.getState().myList).toEqual([]);
+  });
+
+  it('shows Added for a movie already in My List', async () => {
+    act(() => myList.myListStore.setState({ myList: [{ id: 42, media_type: 'movie' }] }));
+    await openMovie();
+    expect(label('detail-mylist')).toBe('Added');
+  });
+
+  it('opens a recommended movie as a new page, and back shows this one as it was', async () => {
+    server.routes['/3/movie/7'] = { json: { ...MOVIE, id: 7, title: 'The Paper Comet' } };
+    server.routes['/3/movie/7/recommendations'] = { json: { results: [] } };
+    act(() => myList.myListStore.setState({ myList: [{ id: 42, media_type: 'movie' }] }));
+    await openMovie();
+    await settle(() => screen.queryByTestId('detail-recommended-0') !== null);
+    fireEvent.press(screen.getByTestId('detail-recommended-0'));
+    await settle(() => stackRoutes().length === 2);
+    expect(stackRoutes()).toEqual([
+      { name: 'detail_movie', params: { id: 42 } },
+      { name: 'detail_movie', params: { id: 7 } },
+    ]);
+    await settle(() => screen.queryByText('The Paper Comet', { exact: true }) !== null);
+    act(() => navigation.goBack());
+    await settle(() => stackRoutes().length === 1);
+    // The pushed page named its own title to My List; this one is in the list all the same.
+    expect(label('detail-mylist')).toBe('Added');
+  });
+});

@@ -1,0 +1,94 @@
+import type { RouteProp } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { yearOf } from '../../components/banner/bannerInfo';
+import { DetailButtonRow } from '../../components/detail/DetailButton';
+import { numberOf, textOf } from '../../components/detail/detailText';
+import { DetailPage } from '../../components/detail/DetailPage';
+import { MyListButton } from '../../components/detail/MyListButton';
+import { PlayButton, useLinkSearch } from '../../components/detail/PlayButton';
+import { RecommendedRow } from '../../components/detail/RecommendedRow';
+import { isRecord, resultsOf, useAnswerOnOpen } from '../../components/detail/useAnswerOnOpen';
+import type { PlayRequest, RootStackParamList } from '../../navigation/types';
+import { TmdbClient, type TmdbItem, type TmdbMovieDetail } from '../../services/TmdbClient';
+import type { MyListEntry } from '../../store/myList';
+
+/** What the page holds until the movie's detail arrives, and keeps when none does. */
+export const EMPTY_MOVIE: TmdbMovieDetail = {
+  id: 0,
+  imdb_id: '',
+  title: '',
+  adult: false,
+  backdrop_path: '',
+  genres: [],
+  original_language: '',
+  original_title: '',
+  overview: '',
+  popularity: 0,
+  poster_path: '',
+  release_date: '',
+  video: false,
+  vote_average: 0,
+  vote_count: 0,
+};
+
+type LinkRequest = Omit<PlayRequest, 'linkingPlayer'>;
+
+/** The page of one movie: play or resume it, keep it in My List, move on to similar movies. */
+export default function DetailMovie({
+  route,
+}: {
+  route: RouteProp<RootStackParamList, 'detail_movie'>;
+}) {
+  const id = Number(route.params?.id);
+  const movie = useAnswerOnOpen(
+    EMPTY_MOVIE,
+    () => TmdbClient.getDetailMovie({ id }),
+    (answer) => (isRecord(answer) ? { ...EMPTY_MOVIE, ...answer } : undefined),
+  );
+  const recommended = useAnswerOnOpen<TmdbItem[]>(
+    [],
+    () => TmdbClient.getRelatedMovie({ id }),
+    resultsOf,
+  );
+  const openLinks = useLinkSearch<LinkRequest>();
+
+  const start = useMemo<LinkRequest>(
+    () => ({
+      title: textOf(movie.title),
+      year: yearOf(movie.release_date),
+      id: numberOf(movie.id),
+      imdb_id: textOf(movie.imdb_id),
+      type: 'movie',
+      season: 0,
+      episode: 0,
+      poster_path: textOf(movie.poster_path),
+      backdrop_path: textOf(movie.backdrop_path),
+      overview: textOf(movie.overview),
+      vote_average: numberOf(movie.vote_average),
+    }),
+    [movie],
+  );
+  const listEntry = useMemo<MyListEntry>(
+    () => ({
+      id,
+      title: textOf(movie.title),
+      media_type: 'movie',
+      poster_path: textOf(movie.poster_path),
+      backdrop_path: textOf(movie.backdrop_path),
+      year: textOf(movie.release_date),
+      overview: textOf(movie.overview),
+      vote_average: numberOf(movie.vote_average),
+    }),
+    [id, movie],
+  );
+
+  return (
+    <DetailPage summary={{ ...movie, title: textOf(movie.title) }} testID="detail-movie-screen">
+      <DetailButtonRow>
+        <PlayButton id={id} start={start} open={openLinks} />
+        <MyListButton entry={listEntry} />
+      </DetailButtonRow>
+      <RecommendedRow items={recommended} route="detail_movie" />
+    </DetailPage>
+  );
+}

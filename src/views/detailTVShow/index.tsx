@@ -1,0 +1,133 @@
+import { useNavigation, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useMemo } from 'react';
+import { yearOf } from '../../components/banner/bannerInfo';
+import { DetailButton, DetailButtonRow } from '../../components/detail/DetailButton';
+import { numberOf, textOf } from '../../components/detail/detailText';
+import { DetailPage } from '../../components/detail/DetailPage';
+import { MyListButton } from '../../components/detail/MyListButton';
+import { PlayButton, useLinkSearch } from '../../components/detail/PlayButton';
+import { RecommendedRow } from '../../components/detail/RecommendedRow';
+import { isRecord, resultsOf, useAnswerOnOpen } from '../../components/detail/useAnswerOnOpen';
+import type {
+  EpisodeListParams,
+  PlayRequest,
+  RootStackParamList,
+  SeasonRecord,
+} from '../../navigation/types';
+import { TmdbClient, type TmdbItem, type TmdbShowDetail } from '../../services/TmdbClient';
+import type { MyListEntry } from '../../store/myList';
+
+export const MORE_EPISODES = 'More Episodes';
+
+/** What the page holds until the show's detail arrives, and keeps when none does. */
+export const EMPTY_SHOW: TmdbShowDetail = {
+  id: 0,
+  title: '',
+  adult: false,
+  backdrop_path: '',
+  genres: [],
+  original_language: '',
+  original_title: '',
+  overview: '',
+  popularity: 0,
+  poster_path: '',
+  first_air_date: '',
+  video: false,
+  vote_average: 0,
+  vote_count: 0,
+  name: '',
+};
+
+type LinkRequest = Omit<PlayRequest, 'linkingPlayer'>;
+
+/**
+ * The page of one show: start its first episode or resume the last one played, open its
+ * episode list, keep it in My List, move on to similar shows.
+ */
+export default function DetailTVShow({
+  route,
+}: {
+  route: RouteProp<RootStackParamList, 'detail_tvshow'>;
+}) {
+  const id = Number(route.params?.id);
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const show = useAnswerOnOpen(
+    EMPTY_SHOW,
+    () => TmdbClient.getDetailTVShow({ id }),
+    (answer) => (isRecord(answer) ? { ...EMPTY_SHOW, ...answer } : undefined),
+  );
+  const recommended = useAnswerOnOpen<TmdbItem[]>(
+    [],
+    () => TmdbClient.getRelatedTVShow({ id }),
+    resultsOf,
+  );
+  const imdbId = useAnswerOnOpen(
+    '',
+    () => TmdbClient.getExternal({ id }),
+    (answer) => (isRecord(answer) ? textOf(answer.imdb_id) : undefined),
+  );
+  const openLinks = useLinkSearch<LinkRequest>();
+
+  const name = textOf(show.name);
+  const start = useMemo<LinkRequest>(
+    () => ({
+      title: name,
+      year: yearOf(show.first_air_date),
+      id: numberOf(show.id),
+      imdb_id: imdbId,
+      type: 'tv',
+      season: 1,
+      episode: 1,
+      poster_path: textOf(show.poster_path),
+      backdrop_path: textOf(show.backdrop_path),
+      overview: textOf(show.overview),
+      vote_average: numberOf(show.vote_average),
+    }),
+    [show, name, imdbId],
+  );
+  const listEntry = useMemo<MyListEntry>(
+    () => ({
+      id,
+      title: name,
+      media_type: 'tv',
+      poster_path: textOf(show.poster_path),
+      backdrop_path: textOf(show.backdrop_path),
+      overview: textOf(show.overview),
+      vote_average: numberOf(show.vote_average),
+      year: textOf(show.first_air_date),
+    }),
+    [id, name, show],
+  );
+  const openEpisodes = useCallback(() => {
+    const params: EpisodeListParams = {
+      id,
+      seasons: Array.isArray(show.seasons) ? (show.seasons as SeasonRecord[]) : undefined,
+      title: name,
+      first_air_date: textOf(show.first_air_date),
+      imdb_id: imdbId,
+      poster_path: textOf(show.poster_path),
+      backdrop_path: textOf(show.backdrop_path),
+      overview: textOf(show.overview),
+      vote_average: numberOf(show.vote_average),
+      year: textOf(show.first_air_date),
+    };
+    navigation.push('episode', params);
+  }, [navigation, id, show, name, imdbId]);
+
+  return (
+    <DetailPage summary={{ ...show, title: name }} testID="detail-tvshow-screen">
+      <DetailButtonRow>
+        <PlayButton id={id} start={start} open={openLinks} />
+        <DetailButton
+          label={MORE_EPISODES}
+          icon="list"
+          onPress={openEpisodes}
+          testID="detail-episodes"
+        />
+        <MyListButton entry={listEntry} />
+      </DetailButtonRow>
+      <RecommendedRow items={recommended} route="detail_tvshow" />
+    </DetailPage>
+  );
+}
