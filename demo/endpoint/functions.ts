@@ -15,6 +15,8 @@ export interface BuildOptions {
   playerBuild?: number | string;
   forcePlayer?: boolean;
   packageName?: string;
+  /** Milliseconds between the 64 KB slices of a package file (default 25). */
+  packageSliceDelayMs?: number;
 }
 
 const CONFIG_FILE = 'rudave/ostratv.json';
@@ -81,7 +83,7 @@ export function createFunctionsService(
       // Sent in slices, as a slow mirror would, so progress reports have something to show.
       for (let at = 0; at < bytes.length && !res.destroyed; at += 64 * 1024) {
         res.write(bytes.subarray(at, at + 64 * 1024));
-        await new Promise((resolve) => setTimeout(resolve, 25));
+        await new Promise((resolve) => setTimeout(resolve, build.packageSliceDelayMs ?? 25));
       }
       return void res.end();
     }
