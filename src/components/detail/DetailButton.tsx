@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     marginRight: size(12),
     paddingHorizontal: size(14),
     paddingVertical: size(7),
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: 'rgba(0,0,0,0.5)',
   },
   focused: { backgroundColor: FOCUS_RED },
   inner: { flexDirection: 'row', alignItems: 'center' },
