@@ -1,6 +1,6 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { MaintenanceService } from '../../store/maintenance';
 import { useListRecent, type WatchEntry } from '../../store/recent';
 import { DetailButton } from './DetailButton';
@@ -40,16 +40,25 @@ export type ResumeRequest = ReturnType<typeof resumeRequest>;
 /**
  * Asks the link search for a title, as a new screen over this one, once the build configuration
  * has said which player plays it. An answer that never comes (an install or update offered
- * instead) opens nothing.
+ * instead) opens nothing. A second press while the first is still being decided is let go, so a
+ * quick double press starts one search, not two.
  */
 export function useLinkSearch<R extends object>(): (request: R) => void {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const deciding = useRef(false);
   return useCallback(
-    (request: R) =>
-      void MaintenanceService.checkDirectionPlayer({
+    (request: R) => {
+      if (deciding.current) return;
+      deciding.current = true;
+      MaintenanceService.checkDirectionPlayer({
         onGetlinks: ({ linkingPlayer }) =>
           navigation.push('get_links', { ...request, linkingPlayer }),
-      }),
+      })
+        .catch(() => undefined)
+        .finally(() => {
+          deciding.current = false;
+        });
+    },
     [navigation],
   );
 }

@@ -177,6 +177,14 @@ describe('movie detail', () => {
     },
   );
 
+  it('starts one link search for a quick double press', async () => {
+    await openMovie();
+    fireEvent.press(screen.getByTestId('detail-play'));
+    fireEvent.press(screen.getByTestId('detail-play'));
+    await openedRoute();
+    expect(stackRoutes().map((route) => route.name)).toEqual(['detail_movie', 'get_links']);
+  });
+
   it('follows the continue-watching list while it is open', async () => {
     await openMovie();
     act(() => recent.addRecent(ownEntry));
