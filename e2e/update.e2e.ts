@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startDemo, type RunningDemo } from '../demo';
 import { startHost, type RunningHost } from '../host/server';
-import { openApp, press } from './lib/remote';
+import { expectFocus, openApp, press } from './lib/remote';
 
 // The shared app offers no update; this file starts its own demo, whose build configuration
 // advertises build 2, behind a host that calls the app build 1.
@@ -76,6 +76,9 @@ test('a newer build: NEW VERSION with Cancel and Ok on the remote, Ok downloads 
     'qiro_release_2.apk',
   );
   await expect(page.getByTestId('side-menu')).toBeVisible();
+  // The home screen asked for its first card while the alert was up; it gets it now.
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await expect(page.getByTestId('banner-title')).not.toBeEmpty();
 });
 
 test('with the shared demo defaults the home screen offers no update', async ({ page }) => {

@@ -32,8 +32,10 @@ const backListeners: BackListener[] = [];
 let fallbackBack: (() => void) | null = null;
 let installed = false;
 let ensureScheduled = false;
-// Whether the user put the focus where it is; a late preferred element must not take it then.
-let placedByUser = false;
+// Per layer (the page, or an open modal): whether the user put the focus where it is in it; a late
+// preferred element must not take it then. Kept per layer, so keys pressed in an alert do not
+// count for the page under it.
+const placedByUser = new WeakMap<Element, boolean>();
 
 // ---------------------------------------------------------------------------------------------
 // Scope and candidates
@@ -318,7 +320,7 @@ export function moveFocus(direction: Direction): boolean {
   const explicit = neighbours.get(current)?.[direction];
   if (explicit && isUsable(explicit, scope)) {
     focusElement(explicit);
-    placedByUser = true;
+    placedByUser.set(scope, true);
     return true;
   }
   const region = trappingRegion(current, direction, scope);
@@ -331,22 +333,47 @@ export function moveFocus(direction: Direction): boolean {
   }
   if (!next) return false;
   focusElement(redirectIntoGuide(next, current, scope));
-  placedByUser = true;
+  placedByUser.set(scope, true);
   return true;
 }
 
-/** Puts the focus back into the top layer when it is nowhere or behind it. */
+/**
+ * Puts the focus back into the top layer when it is nowhere or behind it: where the user last had
+ * it, unless the user has not yet placed it in that layer; then where the layer asks for it (a
+ * preferred element that mounted while an alert was over it takes the focus when the alert goes).
+ */
 export function ensureFocus(): void {
   const scope = activeScope();
   const current = document.activeElement;
   if (current && current !== document.body && isUsable(current, scope)) return;
-  const choice =
-    [...history].reverse().find((e) => isUsable(e, scope)) ??
-    [...preferred].reverse().find((e) => isUsable(e, scope)) ??
-    topLeft(candidates(scope).filter(isStyleVisible));
+  const fromHistory = () => [...history].reverse().find((e) => isUsable(e, scope));
+  const fromPreferred = () => [...preferred].reverse().find((e) => isUsable(e, scope));
+  const userPlaced = placedByUser.get(scope) ?? false;
+  const remembered = userPlaced
+    ? (fromHistory() ?? fromPreferred())
+    : (fromPreferred() ?? fromHistory());
+  const choice = remembered ?? topLeft(candidates(scope).filter(isStyleVisible));
   if (!choice) return;
   focusElement(choice as HTMLElement);
-  placedByUser = false;
+  placedByUser.set(scope, false);
+}
+
+/**
+ * A modal went away, and react-native-web handed the focus back to what held it before. Unless
+ * the user had placed that focus, the layer now on top gets what it asked for meanwhile (the
+ * home screen's first card, when an alert came up while home was loading).
+ */
+export function modalClosed(): void {
+  requestAnimationFrame(() => {
+    const scope = activeScope();
+    const wanted = placedByUser.get(scope)
+      ? undefined
+      : [...preferred].reverse().find((e) => isUsable(e, scope));
+    if (wanted && wanted !== document.activeElement) {
+      focusElement(wanted as HTMLElement);
+      placedByUser.set(scope, false);
+    } else ensureFocus();
+  });
 }
 
 function topLeft(pool: HTMLElement[]): HTMLElement | undefined {
@@ -397,9 +424,9 @@ export function requestPreferredFocus(element: Element): () => void {
   requestAnimationFrame(() => {
     const scope = activeScope();
     if (!isUsable(element, scope)) return;
-    if (placedByUser && isUsable(document.activeElement, scope)) return;
+    if (placedByUser.get(scope) && isUsable(document.activeElement, scope)) return;
     focusElement(element as HTMLElement);
-    placedByUser = false;
+    placedByUser.set(scope, false);
   });
   return () => {
     const at = preferred.indexOf(element);
@@ -497,7 +524,7 @@ export function installFocusEngine(): void {
   installed = true;
   window.addEventListener('keydown', onKeyDown, true);
   document.addEventListener('focusin', onFocusIn, true);
-  document.addEventListener('pointerdown', () => (placedByUser = true), true);
+  document.addEventListener('pointerdown', () => placedByUser.set(activeScope(), true), true);
   document.addEventListener('focusout', scheduleEnsureFocus, true);
   new MutationObserver(scheduleEnsureFocus).observe(document.body, {
     childList: true,
