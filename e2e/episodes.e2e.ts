@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test';
+import { NOTABLE, buildCatalogue } from '../demo/catalogue/catalogue';
+import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
+
+test('a show’s episode list: seasons on the left, episodes on the right, the remote between them', async ({
+  page,
+}) => {
+  // The second episode was watched halfway before.
+  const show = buildCatalogue().shows.find((s) => s.name === NOTABLE.show)!;
+  const entry = { id: show.id, title: show.name, season: 1, episode: 2, media_type: 'tv' };
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    `history_store_${show.id}`,
+    JSON.stringify([{ ...entry, current_time: 1200, duration: 2400 }]),
+  ] as const);
+  await openApp(page);
+  // The first card of the TV row is the show with three seasons.
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await press(page, 'Enter');
+  const detail = page.getByTestId('detail-tvshow-screen');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByText(NOTABLE.show).first()).toBeVisible();
+  for (let i = 0; i < 4 && (await focusedTestId(page)) !== 'detail-episodes'; i++) {
+    await press(page, 'ArrowRight');
+  }
+  await expectFocus(page, 'detail-episodes');
+  await press(page, 'Enter');
+
+  const episodes = page.getByTestId('episode-screen');
+  await expect(episodes).toBeVisible();
+  await expect(page.getByTestId('episode-title')).toHaveText(NOTABLE.show);
+  await expect(page.getByTestId('episode-season-count')).toHaveText('3 seasons');
+  await expect(page.locator('[data-testid^="episode-season-"][role="button"]')).toHaveCount(3);
+  await expectFocus(page, 'episode-season-1');
+  await expect(page.getByTestId('episode-1-1')).toBeVisible();
+  await expect(episodes.getByText(/ - S1,E1$/)).toBeVisible();
+  // Its bar is half full; the others have none.
+  const bar = page.getByTestId('episode-bar-1-2').getByRole('progressbar');
+  await expect(bar).toBeVisible();
+  const fill = await bar.evaluate((track) => {
+    const inner = track.firstElementChild!.getBoundingClientRect().width;
+    return inner / track.getBoundingClientRect().width;
+  });
+  expect(fill).toBeCloseTo(0.5, 2);
+  await expect(page.locator('[data-testid^="episode-bar-"]')).toHaveCount(1);
+  await page.screenshot({ path: 'e2e/screenshots/episodes-season1.png' });
+
+  // Right into the episodes, down them, and left back to the season the focus came from.
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'episode-1-1');
+  await press(page, 'ArrowDown', 4);
+  await expectFocus(page, 'episode-1-5');
+  await expect(page.getByTestId('episode-1-5')).toBeInViewport();
+  await page.screenshot({ path: 'e2e/screenshots/episodes-focus-episode.png' });
+  await press(page, 'ArrowLeft');
+  await expectFocus(page, 'episode-season-1');
+
+  // Season 2 replaces the episodes.
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'episode-season-2');
+  await press(page, 'Enter');
+  await expect(page.getByTestId('episode-2-1')).toBeVisible();
+  await expect(page.getByTestId('episode-1-1')).toHaveCount(0);
+  await expect(episodes.getByText(/ - S2,E3$/)).toBeVisible();
+  await expectFocus(page, 'episode-season-2');
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'episode-2-1');
+  await page.screenshot({ path: 'e2e/screenshots/episodes-season2.png' });
+  // Up and right lead nowhere from the first episode: the focus stays in the pane.
+  await press(page, 'ArrowUp');
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'episode-2-1');
+  await press(page, 'ArrowLeft');
+  await expectFocus(page, 'episode-season-2');
+
+  // Back leaves the list for the show's page.
+  await press(page, 'Escape');
+  await expect(episodes).toHaveCount(0);
+  await expect(detail).toBeVisible();
+  await expectFocus(page, 'detail-episodes');
+});
