@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { textOf } from '../../components/detail/detailText';
+import { isRecord } from '../../components/detail/useAnswerOnOpen';
 import { FOCUS_RED } from '../../components/PosterCard';
 import { size } from '../../components/size';
 import { config } from '../../config';
@@ -13,13 +15,6 @@ export const LOGIN_SUCCESS_TOAST = 'Login Trakt success';
 // Trakt's own default, for a reply that names no usable period: polling without one would
 // hammer the service in a tight loop.
 const DEFAULT_INTERVAL_S = 5;
-
-type Reply = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Reply =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function periodMs(interval: unknown): number {
   const seconds = Number(interval);
@@ -41,12 +36,12 @@ export default function LoginTrakt() {
     };
 
     const onToken = (answer: unknown) => {
-      if (finished || !isRecord(answer) || text(answer.access_token) === '') return;
+      if (finished || !isRecord(answer) || textOf(answer.access_token) === '') return;
       stop();
       updateUserTrakt({
-        access_token: text(answer.access_token),
-        token_type: text(answer.token_type),
-        refresh_token: text(answer.refresh_token),
+        access_token: textOf(answer.access_token),
+        token_type: textOf(answer.token_type),
+        refresh_token: textOf(answer.refresh_token),
       });
       showToast(LOGIN_SUCCESS_TOAST);
       navigation.goBack();
@@ -55,9 +50,9 @@ export default function LoginTrakt() {
     TraktClient.getDeviceCode().then(
       (reply) => {
         // A reply without a device code (an error record) cannot be polled for.
-        if (finished || !isRecord(reply) || text(reply.device_code) === '') return;
-        const deviceCode = text(reply.device_code);
-        setUserCode(text(reply.user_code));
+        if (finished || !isRecord(reply) || textOf(reply.device_code) === '') return;
+        const deviceCode = textOf(reply.device_code);
+        setUserCode(textOf(reply.user_code));
         // Each tick asks anew without waiting for the one before: a slow answer delays nothing.
         timer = setInterval(() => {
           TraktClient.getDeviceToken({ code: deviceCode }).then(onToken, () => undefined);
