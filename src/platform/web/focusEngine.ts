@@ -337,22 +337,15 @@ export function moveFocus(direction: Direction): boolean {
   return true;
 }
 
-/**
- * Puts the focus back into the top layer when it is nowhere or behind it: where the user last had
- * it, unless the user has not yet placed it in that layer; then where the layer asks for it (a
- * preferred element that mounted while an alert was over it takes the focus when the alert goes).
- */
+/** Puts the focus back into the top layer when it is nowhere or behind it. */
 export function ensureFocus(): void {
   const scope = activeScope();
   const current = document.activeElement;
   if (current && current !== document.body && isUsable(current, scope)) return;
-  const fromHistory = () => [...history].reverse().find((e) => isUsable(e, scope));
-  const fromPreferred = () => [...preferred].reverse().find((e) => isUsable(e, scope));
-  const userPlaced = placedByUser.get(scope) ?? false;
-  const remembered = userPlaced
-    ? (fromHistory() ?? fromPreferred())
-    : (fromPreferred() ?? fromHistory());
-  const choice = remembered ?? topLeft(candidates(scope).filter(isStyleVisible));
+  const choice =
+    [...history].reverse().find((e) => isUsable(e, scope)) ??
+    [...preferred].reverse().find((e) => isUsable(e, scope)) ??
+    topLeft(candidates(scope).filter(isStyleVisible));
   if (!choice) return;
   focusElement(choice as HTMLElement);
   placedByUser.set(scope, false);
