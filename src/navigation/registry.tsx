@@ -33,6 +33,10 @@ const modules: Partial<Record<ScreenEntry, () => Promise<ScreenModule>>> = {
   Settings: () => import('../views/settings'),
   Discover: () => import('../views/home/Discover'),
   ChooseSub: () => import('../views/settings/ChooseSub'),
+  DetailMovie: () => import('../views/detailMovie'),
+  DetailTVShow: () => import('../views/detailTVShow'),
+  Episode: () => import('../views/episode'),
+  LoginTrakt: () => import('../views/loginTrakt'),
 };
 
 function BusyIndicator() {
