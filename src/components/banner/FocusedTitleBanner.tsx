@@ -6,7 +6,8 @@ import rectangleBottom from '../../assets/rectangle_bottom.png';
 import { tmdbImageUrl } from '../../services/TmdbClient';
 import { movieFocusStore, type FocusItem } from '../../store/movieFocus';
 import { size } from '../size';
-import { bannerInfoOf, voteText, type BannerInfo } from './bannerInfo';
+import { voteWithOneDecimal } from '../detail/detailText';
+import { bannerInfoOf, type BannerInfo } from './bannerInfo';
 
 export const VOTE_SEPARATOR = '   -    ';
 
@@ -69,7 +70,7 @@ const BannerBody = memo(function BannerBody({ info, width }: { info: BannerInfo;
         <View style={styles.line}>
           <Ionicons name="star" size={size(14)} color="#e50914" />
           <Text style={styles.meta} testID="banner-meta">
-            {` ${voteText(info.vote_average)}${VOTE_SEPARATOR}${info.year}`}
+            {` ${voteWithOneDecimal(info.vote_average)}${VOTE_SEPARATOR}${info.year}`}
           </Text>
         </View>
         <Text

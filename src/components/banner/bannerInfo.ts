@@ -62,8 +62,3 @@ export function bannerInfoOf(focus: FocusItem | undefined): BannerInfo | null {
   }
   return null;
 }
-
-/** The vote as the banner writes it: one decimal when it is a number, else 0. */
-export function voteText(vote: unknown): string {
-  return typeof vote === 'number' && Number.isFinite(vote) ? vote.toFixed(1) : '0';
-}

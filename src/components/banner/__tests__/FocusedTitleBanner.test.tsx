@@ -2,7 +2,8 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { addMovieFocus, resetMovieFocus, type FocusItem } from '../../../store/movieFocus';
 import { afterPaint } from '../../catalogue/__tests__/harness';
-import { bannerInfoOf, voteText } from '../bannerInfo';
+import { voteWithOneDecimal } from '../../detail/detailText';
+import { bannerInfoOf } from '../bannerInfo';
 
 const IMAGES = 'http://images.test';
 process.env.TMDB_IMAGE_BASE = IMAGES;
@@ -70,7 +71,7 @@ describe('bannerInfoOf', () => {
       title: info.title,
       image_url: info.image_url,
       year: info.year,
-      vote: voteText(info.vote_average),
+      vote: voteWithOneDecimal(info.vote_average),
     }).toEqual(wanted);
   });
 
