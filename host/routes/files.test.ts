@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, symlink, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { files } from '../../src/platform/files/index';
@@ -10,11 +10,13 @@ import { documentsFolder, fileRoutes } from './files';
 
 let host: RunningHost;
 let leavePage: () => void;
+let dataDir: string;
+let documents: string;
 
 beforeAll(async () => {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'host-files-'));
+  dataDir = await mkdtemp(path.join(tmpdir(), 'host-files-'));
   host = await startHost({ webRoot: dataDir, dataDir, routes: fileRoutes });
-  const documents = documentsFolder({ dataDir, token: host.token, settings: {} });
+  documents = documentsFolder({ dataDir, token: host.token, settings: {} });
   await mkdir(path.join(documents, 'subtitle'), { recursive: true });
   await writeFile(
     path.join(documents, 'subtitle', 'one.srt'),
@@ -22,6 +24,8 @@ beforeAll(async () => {
   );
   await writeFile(path.join(dataDir, 'secret.txt'), 'not for the page');
   await symlink(path.join(dataDir, 'secret.txt'), path.join(documents, 'link.txt'));
+  await mkdir(path.join(dataDir, 'elsewhere'));
+  await symlink(path.join(dataDir, 'elsewhere'), path.join(documents, 'away'));
   leavePage = actAsHostPage(host);
 });
 
@@ -46,5 +50,67 @@ describe('files on the web', () => {
     ['no path at all', '', /403/],
   ])('refuses %s', async (_name, filePath, status) => {
     await expect(files.readText(filePath)).rejects.toThrow(status);
+  });
+});
+
+describe('writing, listing and deleting on the web', () => {
+  const bytes = new Uint8Array([0, 1, 2, 250, 255]);
+
+  it('writes bytes into new folders, lists them and deletes the folder with what it holds', async () => {
+    await files.writeBytes('/documents/work/deep/a.bin', bytes);
+    await files.writeBytes('/documents/work/b.srt', new TextEncoder().encode('Hé'));
+    expect(new Uint8Array(await readFile(path.join(documents, 'work/deep/a.bin')))).toEqual(bytes);
+    await expect(files.readText('/documents/work/b.srt')).resolves.toBe('Hé');
+    const listed = await files.listFolder('/documents/work');
+    expect(listed.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+      { name: 'b.srt', isFile: true },
+      { name: 'deep', isFile: false },
+    ]);
+    await files.removeFolder('/documents/work');
+    await expect(files.listFolder('/documents/work')).rejects.toThrow(/404/);
+    await expect(files.removeFolder('/documents/work')).resolves.toBeUndefined();
+  });
+
+  it('replaces a link standing at the written name instead of writing through it', async () => {
+    await files.writeBytes('/documents/link.txt', bytes);
+    expect(await readFile(path.join(dataDir, 'secret.txt'), 'utf8')).toBe('not for the page');
+    expect((await lstat(path.join(documents, 'link.txt'))).isSymbolicLink()).toBe(false);
+  });
+
+  it('lists a link as something that is not a file', async () => {
+    const listed = await files.listFolder('/documents');
+    expect(listed).toContainEqual({ name: 'away', isFile: false });
+  });
+
+  it.each([
+    ['a way out by ..', '/documents/../out.bin'],
+    ['an absolute path elsewhere', '/tmp/out.bin'],
+    ['a folder link pointing out', '/documents/away/out.bin'],
+    ['a new folder under a link pointing out', '/documents/away/new/out.bin'],
+    ['the documents folder itself', '/documents'],
+  ])('refuses to write at %s', async (_name, filePath) => {
+    await expect(files.writeBytes(filePath, bytes)).rejects.toThrow(/403/);
+    expect(await readdir(path.join(dataDir, 'elsewhere'))).toEqual([]);
+  });
+
+  it.each([
+    ['a way out by ..', '/documents/../elsewhere'],
+    ['the documents folder itself', '/documents'],
+    ['a path outside', '/tmp'],
+  ])('refuses to delete %s', async (_name, filePath) => {
+    await expect(files.removeFolder(filePath)).rejects.toThrow(/403/);
+  });
+
+  it.each([
+    ['a way out by ..', '/documents/../'],
+    ['a folder link pointing out', '/documents/away'],
+  ])('refuses to list %s', async (_name, filePath) => {
+    await expect(files.listFolder(filePath)).rejects.toThrow(/403/);
+  });
+
+  it('deletes a link to a folder outside without touching what it points to', async () => {
+    await writeFile(path.join(dataDir, 'elsewhere', 'keep.txt'), 'keep');
+    await files.removeFolder('/documents/away');
+    expect(await readdir(path.join(dataDir, 'elsewhere'))).toEqual(['keep.txt']);
   });
 });

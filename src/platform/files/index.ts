@@ -1,18 +1,38 @@
 import { hostCall } from '../hostClient';
-import type { Files } from './types';
+import type { FolderEntry, Files } from './types';
 
-export type { Files } from './types';
+export type { Files, FolderEntry } from './types';
 
 // A browser page has no file system: the web host keeps the documents folder, under this name.
 const DOCUMENTS = '/documents';
+
+const at = (route: string, path: string) => `${route}?${new URLSearchParams({ path })}`;
+
+async function ok(reply: Response, what: string, path: string): Promise<Response> {
+  if (!reply.ok) throw new Error(`cannot ${what} ${path} (${reply.status})`);
+  return reply;
+}
 
 export const files: Files = {
   async documentsDir() {
     return DOCUMENTS;
   },
   async readText(path) {
-    const reply = await hostCall(`/api/files/text?${new URLSearchParams({ path })}`);
-    if (!reply.ok) throw new Error(`cannot read ${path} (${reply.status})`);
-    return reply.text();
+    return (await ok(await hostCall(at('/api/files/text', path)), 'read', path)).text();
+  },
+  async writeBytes(path, bytes) {
+    const reply = await hostCall(at('/api/files/bytes', path), {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: bytes as Uint8Array<ArrayBuffer>,
+    });
+    await ok(reply, 'write', path);
+  },
+  async listFolder(path) {
+    const reply = await ok(await hostCall(at('/api/files/list', path)), 'list', path);
+    return (await reply.json()) as FolderEntry[];
+  },
+  async removeFolder(path) {
+    await ok(await hostCall(at('/api/files', path), { method: 'DELETE' }), 'delete', path);
   },
 };
