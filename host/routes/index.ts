@@ -3,6 +3,7 @@ import { cookieRoutes } from './cookies';
 import { downloadRoutes } from './downloads';
 import { fileRoutes } from './files';
 import { httpRoutes } from './http';
+import { mediaRoutes } from './media';
 import { secureRoutes } from './secure';
 
 // Each device facility the browser lacks adds its routes here.
@@ -12,4 +13,5 @@ export const routes: HostRoute[] = [
   ...secureRoutes,
   ...fileRoutes,
   ...downloadRoutes,
+  ...mediaRoutes,
 ];

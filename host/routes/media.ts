@@ -1,0 +1,268 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { sendError } from '../respond';
+import type { HostContext, HostRoute } from '../types';
+import { cookieJarOf } from './cookies';
+
+// The player's stand-in for the device's media stack: the browser's <video> and hls.js load
+// /api/media?url=…&headers=…&token=…, and the host fetches the stream with the link's headers
+// (User-Agent, Referer, Cookie), passing byte ranges through. HLS playlists come back rewritten,
+// so every variant, segment and key they name is fetched through here with the same headers.
+
+export const MEDIA_PATH = '/api/media';
+const MAX_REDIRECTS = 10;
+/** A playlist larger than this is no playlist a player can use. */
+const MAX_PLAYLIST_BYTES = 8 * 1024 * 1024;
+const PLAYLIST_MARK = '#EXTM3U';
+const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+
+/** What the browser's request may say about the part it wants. */
+const FROM_BROWSER = ['range', 'if-range'];
+const TO_BROWSER = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'last-modified',
+  'etag',
+];
+/** The connection's own headers; a link does not get to set them. */
+const CONNECTION_HEADERS = new Set([
+  'host',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+  'te',
+  'trailer',
+  'upgrade',
+  'proxy-connection',
+]);
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const HEADER_VALUE = /^[^\0\r\n]*$/;
+
+function httpAddress(value: string, base?: string): URL | null {
+  try {
+    const url = new URL(value, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The link's headers as given in the query; null when they are not a record of valid headers. */
+function parseHeaders(text: string | null): Record<string, string> | null {
+  if (text === null || text === '') return {};
+  let given: unknown;
+  try {
+    given = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof given !== 'object' || given === null || Array.isArray(given)) return null;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(given)) {
+    if (typeof value !== 'string') continue;
+    if (!HEADER_NAME.test(name) || !HEADER_VALUE.test(value)) return null;
+    if (!CONNECTION_HEADERS.has(name.toLowerCase())) headers[name] = value;
+  }
+  return headers;
+}
+
+/** The address of one upstream resource through this route, with the same headers. */
+export function mediaAddress(upstream: string, headersParam: string, token: string): string {
+  const query = new URLSearchParams({ url: upstream, headers: headersParam, token });
+  return `${MEDIA_PATH}?${query.toString()}`;
+}
+
+/**
+ * Every address a playlist names — variant and segment lines, and the URI attribute of tags
+ * (keys, init sections, alternative renditions, parts) — resolved against the playlist's own
+ * address and handed to `through`. Addresses that are not http(s) (data:, skd:) stay as they are.
+ */
+export function rewritePlaylist(text: string, base: string, through: (url: string) => string) {
+  const proxied = (uri: string) => {
+    const url = httpAddress(uri, base);
+    return url ? through(url.toString()) : uri;
+  };
+  return text
+    .split('\n')
+    .map((line) => {
+      const end = line.endsWith('\r') ? '\r' : '';
+      const content = end ? line.slice(0, -1) : line;
+      const trimmed = content.trim();
+      if (trimmed === '') return line;
+      if (trimmed.startsWith('#'))
+        return (
+          content.replace(
+            /([:,]\s*)URI="([^"]*)"/g,
+            (_match, before: string, uri: string) => `${before}URI="${proxied(uri)}"`,
+          ) + end
+        );
+      return proxied(trimmed) + end;
+    })
+    .join('\n');
+}
+
+const hasHeader = (headers: Record<string, string>, name: string) =>
+  Object.keys(headers).some((key) => key.toLowerCase() === name);
+
+/** Fetches with the link's headers, following redirects with them and with the host's cookies. */
+async function fetchUpstream(
+  ctx: HostContext,
+  start: URL,
+  linkHeaders: Record<string, string>,
+  req: IncomingMessage,
+  signal: AbortSignal,
+): Promise<{ reply: Response; url: string }> {
+  const jar = cookieJarOf(ctx);
+  const ownCookie = hasHeader(linkHeaders, 'cookie');
+  let url = start.toString();
+  for (let hop = 0; ; hop += 1) {
+    const headers: Record<string, string> = { ...linkHeaders };
+    for (const name of FROM_BROWSER) {
+      const value = req.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    // A Cookie header of the link is sent as given; otherwise the jar's cookies go along, as the
+    // device's media stack shares the app's cookies.
+    if (!ownCookie) {
+      const jarCookies = await jar.getCookieString(url);
+      if (jarCookies) headers.cookie = jarCookies;
+    }
+    const reply = await fetch(url, { headers, redirect: 'manual', signal });
+    for (const setCookie of reply.headers.getSetCookie()) {
+      await jar.setCookie(setCookie, url, { ignoreError: true });
+    }
+    const location = reply.headers.get('location');
+    const next = location ? httpAddress(location, url) : null;
+    if (reply.status >= 300 && reply.status < 400 && next && hop < MAX_REDIRECTS) {
+      await reply.body?.cancel();
+      url = next.toString();
+      continue;
+    }
+    return { reply, url };
+  }
+}
+
+async function* chunksOf(reader: ReadableStreamDefaultReader<Uint8Array>, first: Buffer[]) {
+  yield* first;
+  for (;;) {
+    const read = await reader.read();
+    if (read.done) return;
+    yield read.value;
+  }
+}
+
+/** Reads until the first bytes tell whether this is a playlist (or the body ends). */
+async function peek(reader: ReadableStreamDefaultReader<Uint8Array>) {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let done = false;
+  while (size < BOM.length + PLAYLIST_MARK.length) {
+    const read = await reader.read();
+    if (read.done) {
+      done = true;
+      break;
+    }
+    chunks.push(Buffer.from(read.value));
+    size += read.value.length;
+  }
+  let head = Buffer.concat(chunks);
+  if (head.subarray(0, BOM.length).equals(BOM)) head = head.subarray(BOM.length);
+  return {
+    chunks,
+    done,
+    playlist: head.subarray(0, PLAYLIST_MARK.length).toString() === PLAYLIST_MARK,
+  };
+}
+
+async function readRest(reader: ReadableStreamDefaultReader<Uint8Array>, chunks: Buffer[]) {
+  let size = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+  for (;;) {
+    const read = await reader.read();
+    if (read.done) break;
+    size += read.value.length;
+    if (size > MAX_PLAYLIST_BYTES) throw new Error('the playlist is too large');
+    chunks.push(Buffer.from(read.value));
+  }
+  return Buffer.concat(chunks);
+}
+
+function passedHeaders(reply: Response): Record<string, string> {
+  const headers: Record<string, string> = { 'cache-control': 'no-store' };
+  for (const name of TO_BROWSER) {
+    const value = reply.headers.get(name);
+    if (value !== null) headers[name] = value;
+  }
+  return headers;
+}
+
+async function relay(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: HostContext,
+  target: URL,
+  headersParam: string,
+  linkHeaders: Record<string, string>,
+  signal: AbortSignal,
+): Promise<void> {
+  const { reply, url } = await fetchUpstream(ctx, target, linkHeaders, req, signal);
+  if (!reply.body) {
+    res.writeHead(reply.status, passedHeaders(reply));
+    res.end();
+    return;
+  }
+  const reader = reply.body.getReader();
+  const { chunks, done, playlist } = await peek(reader);
+  if (playlist && reply.status === 200) {
+    const text = (await readRest(reader, chunks)).toString('utf8').replace(/^\uFEFF/, '');
+    const body = rewritePlaylist(text, url, (address) =>
+      mediaAddress(address, headersParam, ctx.token),
+    );
+    res.writeHead(200, {
+      'content-type': reply.headers.get('content-type') ?? 'application/vnd.apple.mpegurl',
+      'content-length': String(Buffer.byteLength(body)),
+      'cache-control': 'no-store',
+    });
+    res.end(body);
+    return;
+  }
+  res.writeHead(reply.status, passedHeaders(reply));
+  if (done) {
+    res.end(Buffer.concat(chunks));
+    return;
+  }
+  await pipeline(Readable.from(chunksOf(reader, chunks)), res);
+}
+
+export const mediaRoutes: HostRoute[] = [
+  {
+    method: 'GET',
+    path: MEDIA_PATH,
+    // The browser loads these addresses itself, so the token rides in the query.
+    tokenInQuery: true,
+    async handle(req, res, ctx, url) {
+      const target = httpAddress(url.searchParams.get('url') ?? '');
+      if (!target) return sendError(res, 400, 'an http or https address is needed');
+      const headersParam = url.searchParams.get('headers') ?? '';
+      const linkHeaders = parseHeaders(headersParam);
+      if (!linkHeaders) return sendError(res, 400, 'bad headers');
+      const controller = new AbortController();
+      // The player went away or seeked elsewhere: stop the upstream transfer too.
+      res.on('close', () => {
+        if (!res.writableFinished) controller.abort();
+      });
+      try {
+        await relay(req, res, ctx, target, headersParam, linkHeaders, controller.signal);
+      } catch (error) {
+        if (res.destroyed || controller.signal.aborted) return;
+        if (res.headersSent) return void res.destroy();
+        // Only the kind of failure goes back: the address and headers may carry keys.
+        const tooLarge = error instanceof Error && /too large/.test(error.message);
+        sendError(res, 502, tooLarge ? 'the playlist is too large' : 'no answer');
+      }
+    },
+  },
+];
