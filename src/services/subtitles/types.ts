@@ -27,8 +27,6 @@ export interface VttCue {
   text: string;
   /** Cue identifier line, when the file gives one. */
   id?: string;
-  /** Cue settings after the time line (e.g. "align:start line:90%"), when given. */
-  settings?: string;
 }
 
 /** One timed subtitle text; the form is told apart by the fields it carries. */

@@ -1,0 +1,194 @@
+import * as cheerio from 'cheerio';
+import { files as platformFiles, type Files } from '../../platform/files';
+import { httpRequest } from '../../platform/http';
+import { log } from '../../platform/log';
+import { showToast } from '../../platform/toast';
+import { errorText } from '../RequestHelper';
+import { readSrt, readVtt } from './cues';
+import { REQUEST_TIME_LIMIT_MS, seasonEpisodeOf, siteHeaders } from './site';
+import type { SubtitleCue, SubtitleEntry } from './types';
+import { unpackZip, ZIP_LIMITS, type ZipLimits } from './unzip';
+
+export const DOWNLOAD_SUCCESS = 'Download Subtitle Success';
+
+export type DeliverCues = (cues: SubtitleCue[], index: number) => void;
+
+/** A season or episode number as the play request carries it. */
+export type Numberish = number | string | undefined;
+
+export type LoadSubtitle = (
+  entry: SubtitleEntry,
+  index: number,
+  type: string,
+  season: Numberish,
+  episode: Numberish,
+  deliver: DeliverCues,
+) => Promise<void>;
+
+export interface LoaderOptions {
+  subsceneBase: string;
+  files?: Files;
+  limits?: ZipLimits;
+}
+
+const ok = (status: number) => status >= 200 && status < 300;
+
+/** A later load makes an earlier one stop: they share one working folder. */
+class Superseded extends Error {}
+
+export function createSubtitleLoader({
+  subsceneBase,
+  files = platformFiles,
+  limits = ZIP_LIMITS,
+}: LoaderOptions): { loadSubtitle: LoadSubtitle } {
+  let latest = 0;
+
+  async function folders() {
+    const documents = await files.documentsDir();
+    const work = `${documents}/subtitle`;
+    return { work, archive: `${work}/package_subtitle.zip` };
+  }
+
+  async function download(url: string): Promise<Uint8Array | null> {
+    const reply = await httpRequest({
+      url,
+      responseType: 'bytes',
+      timeoutMs: REQUEST_TIME_LIMIT_MS,
+    });
+    return ok(reply.status) && reply.bytes ? reply.bytes : null;
+  }
+
+  /** Stores the archive, unpacks it into the working folder; false when it cannot be unpacked. */
+  async function storeAndUnpack(
+    bytes: Uint8Array,
+    where: { work: string; archive: string },
+    current: () => void,
+  ): Promise<boolean> {
+    await files.writeBytes(where.archive, bytes);
+    let unpacked;
+    try {
+      unpacked = unpackZip(bytes, limits);
+    } catch (error) {
+      log('zip', errorText(error));
+      return false;
+    }
+    for (const file of unpacked.files) {
+      current();
+      await files.writeBytes(`${where.work}/${file.path}`, file.bytes);
+    }
+    log(`unzip completed at ${where.work}`);
+    return true;
+  }
+
+  /** The SubRip files at the top of the working folder that `wanted` takes, by name. */
+  async function srtFiles(work: string, wanted: (name: string) => boolean): Promise<string[]> {
+    const listed = await files.listFolder(work);
+    return listed
+      .filter((item) => item.isFile && item.name.includes('.srt') && wanted(item.name))
+      .map((item) => item.name)
+      .sort();
+  }
+
+  async function deliverSrt(
+    work: string,
+    names: string[],
+    index: number,
+    deliver: DeliverCues,
+    current: () => void,
+  ) {
+    for (const name of names) {
+      const cues = readSrt(await files.readText(`${work}/${name}`));
+      current();
+      // A file without a single cue is no subtitle: nothing to show, no success to tell.
+      if (cues.length === 0) continue;
+      showToast(DOWNLOAD_SUCCESS, 'long');
+      deliver(cues, index);
+    }
+  }
+
+  async function fromProxy(
+    entry: SubtitleEntry,
+    index: number,
+    deliver: DeliverCues,
+    current: () => void,
+  ) {
+    const where = await folders();
+    await files.removeFolder(where.work).catch(() => undefined);
+    if (!entry.ZipDownloadLink) return;
+    const bytes = await download(entry.ZipDownloadLink);
+    current();
+    if (!bytes || !(await storeAndUnpack(bytes, where, current))) return;
+    current();
+    await deliverSrt(where.work, await srtFiles(where.work, () => true), index, deliver, current);
+  }
+
+  async function fromSubscene(
+    entry: SubtitleEntry,
+    index: number,
+    type: string,
+    season: Numberish,
+    episode: Numberish,
+    deliver: DeliverCues,
+    current: () => void,
+  ) {
+    const where = await folders();
+    await files.removeFolder(where.work).catch(() => undefined);
+    const page = await httpRequest({
+      url: entry.file,
+      headers: siteHeaders(subsceneBase),
+      timeoutMs: REQUEST_TIME_LIMIT_MS,
+    });
+    current();
+    const path = ok(page.status)
+      ? cheerio.load(page.text)('#downloadButton').attr('href')
+      : undefined;
+    log('subscene_click_download', path);
+    if (!path) return;
+    const address = `${subsceneBase}${path}`;
+    log('subscene_click_download_domain', address);
+    const bytes = await download(address);
+    current();
+    log('sub_scene_zip_res', bytes ? { stored: where.archive, bytes: bytes.length } : null);
+    if (!bytes) return;
+    log('sourcePath', where.archive);
+    if (!(await storeAndUnpack(bytes, where, current))) return;
+    current();
+    const wanted = (name: string) => {
+      if (type !== 'tv') return true;
+      const found = seasonEpisodeOf(name);
+      return found.season === Number(season) && found.episode === Number(episode);
+    };
+    await deliverSrt(where.work, await srtFiles(where.work, wanted), index, deliver, current);
+  }
+
+  async function fromLink(
+    entry: SubtitleEntry,
+    index: number,
+    deliver: DeliverCues,
+    current: () => void,
+  ) {
+    const reply = await httpRequest({ url: entry.file, timeoutMs: REQUEST_TIME_LIMIT_MS });
+    current();
+    if (!ok(reply.status)) return;
+    deliver(readVtt(reply.text), index);
+    showToast(DOWNLOAD_SUCCESS, 'long');
+  }
+
+  const loadSubtitle: LoadSubtitle = async (entry, index, type, season, episode, deliver) => {
+    latest += 1;
+    const mine = latest;
+    const current = () => {
+      if (mine !== latest) throw new Superseded();
+    };
+    try {
+      if (entry.type === 'opensubtitles') await fromProxy(entry, index, deliver, current);
+      else if (entry.type === 'subscene')
+        await fromSubscene(entry, index, type, season, episode, deliver, current);
+      else await fromLink(entry, index, deliver, current);
+    } catch {
+      // A failed download, fetch or file, unreadable WebVTT, or a newer load: nothing to deliver.
+    }
+  };
+
+  return { loadSubtitle };
+}
