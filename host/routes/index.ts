@@ -4,6 +4,7 @@ import { downloadRoutes } from './downloads';
 import { fileRoutes } from './files';
 import { httpRoutes } from './http';
 import { mediaRoutes } from './media';
+import { pageRoutes } from './pages';
 import { secureRoutes } from './secure';
 
 // Each device facility the browser lacks adds its routes here.
@@ -14,4 +15,5 @@ export const routes: HostRoute[] = [
   ...fileRoutes,
   ...downloadRoutes,
   ...mediaRoutes,
+  ...pageRoutes,
 ];

@@ -1,0 +1,39 @@
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import { checkedRequest } from './request';
+import type { HiddenPageProps } from './types';
+
+export type { HiddenPageProps, HiddenPageRequest, PageMessageEvent } from './types';
+
+const WEB_ONLY = ['http://*', 'https://*'];
+
+/**
+ * A 1 by 1 web view that no one sees: scripting on, no media without a gesture, drawn in
+ * software. Android's web view injects the before-load script into the main frame only (the
+ * library says so); the bridge itself reaches every frame.
+ */
+export function HiddenPage({ request, onMessage, testID }: HiddenPageProps) {
+  const page = useMemo(() => checkedRequest(request), [request]);
+  const source = useMemo(() => page && { uri: page.url, headers: page.headers }, [page]);
+  if (!page || !source) return null;
+  return (
+    <WebView
+      testID={testID}
+      style={styles.page}
+      source={source}
+      originWhitelist={WEB_ONLY}
+      userAgent={page.userAgent}
+      javaScriptEnabled
+      injectedJavaScriptBeforeContentLoaded={page.beforeLoadScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      injectedJavaScript={page.script}
+      mediaPlaybackRequiresUserAction
+      allowsFullscreenVideo={false}
+      androidLayerType="software"
+      onMessage={onMessage}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ page: { width: 1, height: 1, opacity: 0 } });
