@@ -1,0 +1,152 @@
+import { core, type MovieInfo, type ProviderResult, type WebViewTask } from '../../core';
+import type { PlayRequest } from '../../navigation/types';
+import { showAlert } from '../../platform/alert';
+import {
+  addLink,
+  getState,
+  isPiorityServer,
+  removeGetLink,
+  updateGetLink,
+  type StreamLink,
+} from '../../store/links';
+
+/** Links that are not from a priority server wait this long for better ones. */
+export const MARK_MS = 8000;
+/** After the mark, this long without any link brings the no-link alert. */
+export const NO_LINK_AFTER_MARK_MS = 50000;
+/** Between the screen closing and playback starting. */
+export const HAND_OFF_DELAY_MS = 200;
+
+export const NO_LINK_TITLE = 'Opps!';
+export const NO_LINK_MESSAGE =
+  'This movie doesn\u2019t have link to play yet. Please try again later.';
+
+export interface SearchHooks {
+  /** A provider asked for a hidden page. */
+  addTask(task: WebViewTask): void;
+  /** The hidden page opened at this address has done its work. */
+  endPage(url: string): void;
+  /** Closes the screen, back to the one beneath. */
+  close(): void;
+  /** Starts playback, once the screen has closed. */
+  play(): void;
+}
+
+export function movieInfoOf(request: PlayRequest): MovieInfo {
+  const info: MovieInfo = {
+    title: request.title,
+    year: request.year,
+    type: request.type,
+    tmdb_id: request.id,
+    imdb_id: request.imdb_id,
+  };
+  if (request.type === 'movie') return info;
+  return { ...info, season: request.season, episode: request.episode };
+}
+
+export function streamLinkOf(result: ProviderResult, request: PlayRequest): StreamLink {
+  const qualities = result.direct_quality ?? [];
+  return {
+    provider: result.provider as string,
+    fileName: result.file as string,
+    host: result.host,
+    headers: result.headers ?? {},
+    subs: result.subs,
+    direct_quality: qualities,
+    quality: qualities[0]?.quality ?? '720',
+    id: request.id,
+    type: request.type,
+    ...(request.type === 'movie' ? {} : { season: request.season, episode: request.episode }),
+    source_type: result.type ?? '',
+  };
+}
+
+const isServerV = (label: unknown) =>
+  typeof label === 'string' && label.toUpperCase().includes('SERVER V');
+
+export interface LinkSearch {
+  /** The screen has gone, for whatever reason: nothing more is handed off or announced by time. */
+  close(): void;
+}
+
+/**
+ * One link search for the screen: empties the link list, fills it as links arrive, and hands off
+ * to playback at most once by the waiting rules. Results that arrive after the screen has gone
+ * still join the list, for the player's server picker.
+ */
+export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkSearch {
+  const movie = request.type === 'movie';
+  let handedOff = false;
+  let closed = false;
+  let marked = false;
+  // The end report and the 58-second mark may both find the list empty: one alert is enough.
+  let alertShown = false;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+
+  const noLinkAlert = () => {
+    if (alertShown) return;
+    alertShown = true;
+    showAlert(NO_LINK_TITLE, NO_LINK_MESSAGE, [
+      {
+        text: 'OK',
+        onPress: () => {
+          alertShown = false;
+          if (closed) return;
+          closed = true;
+          hooks.close();
+        },
+      },
+    ]);
+  };
+
+  const handOff = () => {
+    handedOff = true;
+    closed = true;
+    hooks.close();
+    setTimeout(hooks.play, HAND_OFF_DELAY_MS);
+  };
+
+  const onResult = (result: ProviderResult) => {
+    if (result.is_end_webview && result.url_webview) hooks.endPage(result.url_webview);
+    if (result.callback) {
+      hooks.addTask(result.callback);
+      return;
+    }
+    if (!result.file) return;
+    if (movie && isServerV(result.provider)) return;
+    const link = streamLinkOf(result, request);
+    addLink(link);
+    if (handedOff || closed) return;
+    if (isPiorityServer(link.provider)) {
+      handOff();
+      if (!movie) updateGetLink({ is_playing: true });
+    } else if (marked) handOff();
+  };
+
+  const onEnd = (ended: boolean) => {
+    if (ended && getState().listLink.length === 0) noLinkAlert();
+  };
+
+  removeGetLink();
+  // Its completion, or its failure, changes nothing here: the waits decide.
+  core.getLinks(movieInfoOf(request), () => undefined, onResult, onEnd).catch(() => undefined);
+
+  timers.push(
+    setTimeout(() => {
+      marked = true;
+      if (!closed && !handedOff && getState().listLink.length > 0) handOff();
+      timers.push(
+        setTimeout(() => {
+          if (!closed && !handedOff && getState().listLink.length === 0) noLinkAlert();
+        }, NO_LINK_AFTER_MARK_MS),
+      );
+    }, MARK_MS),
+  );
+
+  return {
+    close() {
+      closed = true;
+      timers.forEach(clearTimeout);
+    },
+  };
+}
