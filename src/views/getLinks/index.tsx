@@ -11,6 +11,9 @@ import { startLinkSearch } from './linkSearch';
 
 export const CAPTION = 'Initializing Duzovud';
 
+// Android's large indicator, scaled like the rest of the layout for a TV across the room.
+const SPINNER = size(36);
+
 type Props = StackScreenProps<RootStackParamList, 'get_links'>;
 
 interface TaskEntry {
@@ -76,7 +79,7 @@ export default function GetLinks({ navigation, route }: Props) {
           style={styles.box}
           testID="get-links-box"
         >
-          <ActivityIndicator size="large" color="#fff" />
+          <ActivityIndicator size={SPINNER} color="#fff" />
           <Text style={styles.caption}>{CAPTION}</Text>
         </Focusable>
       </TVFocusGuideView>
@@ -100,10 +103,10 @@ const styles = StyleSheet.create({
     width: size(150),
     height: size(100),
     borderRadius: size(10),
-    backgroundColor: 'rgba(20,20,20,0.85)',
+    backgroundColor: 'rgba(18,18,18,0.92)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { color: '#fff', fontSize: size(10), marginTop: size(8), textAlign: 'center' },
+  caption: { color: '#fff', fontSize: size(12), marginTop: size(8), textAlign: 'center' },
   hidden: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },
 });
