@@ -78,9 +78,6 @@ test('a hidden page opens in the host, its posted links start playback, and it c
   await expect(shownTitle(page)).toHaveCount(0);
   // The page's stream ends with the screen, and with it the host's page.
   const events = await stream;
-  await expect
-    .poll(async () => (await events.response()) !== null || events.failure() !== null)
-    .toBe(true);
   await expect.poll(() => events.failure()?.errorText ?? null).not.toBeNull();
 });
 
