@@ -162,6 +162,25 @@ describe('hidden pages on the web host', () => {
     }
   }, 30000);
 
+  it('lets nothing of the host itself load into a page', async () => {
+    const messages: string[] = [];
+    const close = openHostPage(
+      {
+        url: siteAddress('/frame'),
+        script: `fetch('${host.url}', { mode: 'no-cors' }).then(
+          (reply) => window.ReactNativeWebView.postMessage('reached ' + reply.status),
+          () => window.ReactNativeWebView.postMessage('blocked'))`,
+      },
+      (event) => messages.push(event.nativeEvent.data),
+    );
+    try {
+      await until(() => messages.length >= 2, 'the frame and the script to post');
+      expect(messages).toContain('blocked');
+    } finally {
+      close();
+    }
+  }, 30000);
+
   it('closes a page when the app closes it, and the rest when the app page goes away', async () => {
     const holding = (id: string) =>
       `fetch('${siteAddress('/hold')}?id=${id}').then(() => window.ReactNativeWebView.postMessage('${id}'))`;

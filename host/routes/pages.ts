@@ -270,11 +270,29 @@ function parseRequest(value: unknown): PageRequest | null {
   };
 }
 
-/** The page's headers go with its own request only; no media load without a gesture. */
-function routeFor(request: PageRequest) {
+/** The names the host itself answers to, from the address the app reached it at. */
+function ownHosts(hostHeader: string | undefined): Set<string> {
+  const port = /:(\d+)$/.exec(hostHeader ?? '')?.[1];
+  return new Set(port ? [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`] : []);
+}
+
+function hostOfAddress(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The page's headers go with its own request only; no media load without a gesture; nothing of
+ * the host itself (the app, with its token) loads into a provider's page.
+ */
+function routeFor(request: PageRequest, own: Set<string>) {
   let mainSent = false;
   return async (route: Route, sent: Request) => {
     if (sent.resourceType() === 'media') return route.abort('blockedbyclient');
+    if (own.has(hostOfAddress(sent.url()))) return route.abort('blockedbyclient');
     let main = false;
     try {
       main = !mainSent && sent.isNavigationRequest() && sent.frame().parentFrame() === null;
@@ -290,7 +308,7 @@ function routeFor(request: PageRequest) {
 }
 
 /** Opens a page in the place the caller took; a page that does not open gives the place back. */
-async function openPage(host: PageHost, channel: Channel, request: PageRequest) {
+async function openPage(host: PageHost, channel: Channel, request: PageRequest, own: Set<string>) {
   let context: BrowserContext;
   try {
     const { browser, userAgent } = await launch(host);
@@ -325,7 +343,7 @@ async function openPage(host: PageHost, channel: Channel, request: PageRequest) 
     );
     await context.addInitScript(BRIDGE);
     if (request.beforeLoadScript) await context.addInitScript(request.beforeLoadScript);
-    await context.route('**/*', routeFor(request));
+    await context.route('**/*', routeFor(request, own));
     const tab = await context.newPage();
     const script = request.script;
     if (script) {
@@ -398,7 +416,7 @@ export const pageRoutes: HostRoute[] = [
       host.count += 1;
       let page: HiddenPage | null;
       try {
-        page = await openPage(host, channel, request);
+        page = await openPage(host, channel, request, ownHosts(req.headers.host));
       } catch (error) {
         // Only a short reason goes back: no address, header or script.
         if (error instanceof NoBrowser) return sendError(res, 503, error.message);
