@@ -1,0 +1,48 @@
+import { useImperativeHandle, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import Video, { ResizeMode, type VideoRef } from 'react-native-video';
+import type { VideoViewProps } from './types';
+
+export * from './types';
+
+// A few reports a second are enough for the position shown and for the cue lookup.
+const PROGRESS_INTERVAL_MS = 250;
+
+/** react-native-video, which sends the source's headers with every request itself. */
+export function VideoView({
+  source,
+  paused,
+  onLoadStart,
+  onLoad,
+  onProgress,
+  onBuffer,
+  onEnd,
+  onError,
+  ref,
+  testID,
+}: VideoViewProps) {
+  const video = useRef<VideoRef>(null);
+  useImperativeHandle(ref, () => ({ seek: (seconds: number) => video.current?.seek(seconds) }), []);
+  return (
+    <Video
+      ref={video}
+      testID={testID}
+      source={{ uri: source.uri, headers: source.headers }}
+      paused={paused}
+      repeat={false}
+      resizeMode={ResizeMode.CONTAIN}
+      progressUpdateInterval={PROGRESS_INTERVAL_MS}
+      style={styles.video}
+      onLoadStart={() => onLoadStart?.()}
+      onLoad={(data) => onLoad?.({ duration: data.duration })}
+      onProgress={(data) => onProgress?.({ currentTime: data.currentTime })}
+      onBuffer={(data) => onBuffer?.({ isBuffering: data.isBuffering })}
+      onEnd={() => onEnd?.()}
+      onError={() => onError?.()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  video: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000' },
+});
