@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test';
+import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
+import { expectFocus, openApp, press } from './lib/remote';
+
+// The player against the demo's stream site: MP4 and HLS, Atlas's media refusing any request
+// without its page as Referer and its pass cookie.
+
+const catalogue = buildCatalogue();
+
+/** The video element's state. */
+const videoState = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector('video');
+    if (!video) return null;
+    const src = video.currentSrc || video.getAttribute('src') || '';
+    const upstream = src.startsWith('blob:')
+      ? (video.dataset.address ?? '')
+      : new URL(src, location.href).searchParams.get('url');
+    const address = new URL(video.dataset.address ?? src, location.href).searchParams.get('url');
+    return {
+      currentTime: video.currentTime,
+      paused: video.paused,
+      upstream: address ?? upstream ?? '',
+    };
+  });
+
+/** Waits until the video plays on by `seconds` from where it is now. */
+async function expectPlaying(page: Page, seconds = 1.5): Promise<number> {
+  const start = (await videoState(page))?.currentTime ?? 0;
+  await expect
+    .poll(async () => ((await videoState(page))?.currentTime ?? 0) - start, { timeout: 20_000 })
+    .toBeGreaterThan(seconds);
+  return (await videoState(page))!.currentTime;
+}
+
+/** Opens the movie's page through the test seam and presses Play Now; the search hands off. */
+async function playMovie(page: Page, title: string): Promise<void> {
+  const movie = catalogue.movies.find((m) => m.title === title)!;
+  await openApp(page);
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await page.evaluate(
+    (id) =>
+      (window.__qiroTest as { navigate: (route: string, params: object) => void }).navigate(
+        'detail_movie',
+        { id },
+      ),
+    movie.id,
+  );
+  // Play Now once the page has the movie's details, which the search is given.
+  await expect(page.getByTestId('detail-title').filter({ visible: true })).toHaveText(title);
+  await expectFocus(page, 'detail-play');
+  await press(page, 'Enter');
+  await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
+}
+
+test('plays the best link, switches to a guarded server, and back leaves it in Continue Watching', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/api/media') && response.status() >= 400)
+      refused.push(`${response.status()}`);
+  });
+  await playMovie(page, NOTABLE.movie);
+  await expectPlaying(page);
+  await expect(page.getByTestId('player-loading')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/screenshots/player-playing.png' });
+
+  // A key shows the overlay with the focus on play/pause; down reaches the toolbar.
+  await press(page, 'ArrowUp');
+  await expect(page.getByTestId('player-overlay')).toBeVisible();
+  await expectFocus(page, 'player-play-pause');
+  await expect(page.getByTestId('player-title')).toHaveText(NOTABLE.movie);
+  await page.screenshot({ path: 'e2e/screenshots/player-overlay.png' });
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'player-servers');
+  // The toolbar holds left and down at its ends, and up goes back to play/pause.
+  await press(page, 'ArrowLeft');
+  await expectFocus(page, 'player-servers');
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'player-servers');
+
+  // The server picker: the first row takes the focus; Atlas needs its Referer and cookie, for
+  // its MP4 and for every playlist and segment of its HLS stream.
+  await press(page, 'Enter');
+  await expect(page.getByTestId('server-picker')).toBeVisible();
+  await expectFocus(page, 'links_0');
+  await page.screenshot({ path: 'e2e/screenshots/player-servers.png' });
+  for (const [server, media] of [
+    ['Server A1', /\/media\/atlas\/.*\.mp4$/],
+    ['Server A2', /\/media\/atlas\/.*\/index\.m3u8$/],
+  ] as const) {
+    if (!(await page.getByTestId('server-picker').isVisible())) {
+      await press(page, 'ArrowUp');
+      await expectFocus(page, 'player-play-pause');
+      await press(page, 'ArrowDown');
+      await press(page, 'Enter');
+      await expectFocus(page, 'links_0');
+    }
+    const labels = await page.getByTestId(/^links_\d+-label$/).allTextContents();
+    const row = labels.findIndex((label) => label.startsWith(`${server} - `));
+    expect(row).toBeGreaterThanOrEqual(0);
+    await press(page, 'ArrowDown', row);
+    await expectFocus(page, `links_${row}`);
+    const before = (await videoState(page))!.currentTime;
+    await press(page, 'Enter');
+    await expect(page.getByTestId('server-picker')).toHaveCount(0);
+    await expect.poll(async () => (await videoState(page))?.upstream).toMatch(media);
+    // It goes on from about where the previous link stood.
+    const at = await expectPlaying(page);
+    expect(at).toBeGreaterThan(before - 1);
+  }
+  expect(refused).toEqual([]);
+  await page.screenshot({ path: 'e2e/screenshots/player-atlas.png' });
+
+  // Back hides the overlay, then closes the player; the movie's page is there again.
+  await press(page, 'ArrowUp');
+  await expect(page.getByTestId('player-overlay')).toBeVisible();
+  await press(page, 'Escape');
+  await expect(page.getByTestId('player-overlay')).toHaveCount(0);
+  await expect(page.getByTestId('video-player')).toBeVisible();
+  await press(page, 'Escape');
+  await expect(page.getByTestId('video-player')).toHaveCount(0);
+  await expectFocus(page, 'detail-play');
+
+  await press(page, 'Escape');
+  await expect(page.getByTestId('recent-card-0')).toHaveAttribute('aria-label', NOTABLE.movie);
+});
+
+test('steps through the stream with the remote, and changes the quality', async ({ page }) => {
+  await playMovie(page, NOTABLE.movie);
+  let at = await expectPlaying(page, 3);
+  await press(page, 'ArrowRight', 2);
+  await expect(page.getByTestId('player-seek')).toContainText('[+00:20]');
+  await page.screenshot({ path: 'e2e/screenshots/player-seek.png' });
+  await expect(page.getByTestId('player-seek')).toHaveCount(0, { timeout: 5000 });
+  await expect.poll(async () => (await videoState(page))!.currentTime).toBeGreaterThan(at + 18);
+  at = await expectPlaying(page, 0.5);
+
+  // The quality picker lists the link's alternatives, the one playing marked.
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'player-play-pause');
+  await press(page, 'ArrowDown');
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'player-quality');
+  const playing = await page.getByTestId('player-quality').textContent();
+  await press(page, 'Enter');
+  await expect(page.getByTestId('quality-picker')).toBeVisible();
+  await expectFocus(page, 'quality_0');
+  await expect(page.getByTestId('quality_0-checked')).toHaveCount(1);
+  await page.screenshot({ path: 'e2e/screenshots/player-quality.png' });
+  await press(page, 'ArrowDown');
+  const wanted = await page.getByTestId('quality_1-label').textContent();
+  expect(wanted).not.toBe(playing);
+  await press(page, 'Enter');
+  await expect(page.getByTestId('quality-picker')).toHaveCount(0);
+  await expect(page.getByTestId('player-quality')).toHaveText(wanted!);
+  const moved = await expectPlaying(page);
+  expect(moved).toBeGreaterThan(at - 1);
+
+  // Back in a picker closes the picker alone.
+  await press(page, 'Enter');
+  await expect(page.getByTestId('quality-picker')).toBeVisible();
+  await press(page, 'Escape');
+  await expect(page.getByTestId('quality-picker')).toHaveCount(0);
+  await expect(page.getByTestId('player-overlay')).toBeVisible();
+  await expectFocus(page, 'player-quality');
+});
