@@ -24,6 +24,10 @@ const videoState = (page: Page) =>
     };
   });
 
+/** The layers' fades have ended, for a screenshot that shows them as they stay. */
+const faded = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
 /** Waits until the video plays on by `seconds` from where it is now. */
 async function expectPlaying(page: Page, seconds = 1.5): Promise<number> {
   const start = (await videoState(page))?.currentTime ?? 0;
@@ -64,6 +68,10 @@ test('plays the best link, switches to a guarded server, and back leaves it in C
   await playMovie(page, NOTABLE.movie);
   await expectPlaying(page);
   await expect(page.getByTestId('player-loading')).toHaveCount(0);
+  // The links' English track comes by itself; its cues are drawn over the video.
+  await expect(page.getByTestId('subtitle-text')).toContainText(NOTABLE.movie, {
+    timeout: 15_000,
+  });
   await page.screenshot({ path: 'e2e/screenshots/player-playing.png' });
 
   // A key shows the overlay with the focus on play/pause; down reaches the toolbar.
@@ -85,6 +93,7 @@ test('plays the best link, switches to a guarded server, and back leaves it in C
   await press(page, 'Enter');
   await expect(page.getByTestId('server-picker')).toBeVisible();
   await expectFocus(page, 'links_0');
+  await faded(page);
   await page.screenshot({ path: 'e2e/screenshots/player-servers.png' });
   for (const [server, media] of [
     ['Server A1', /\/media\/atlas\/.*\.mp4$/],
@@ -148,6 +157,7 @@ test('steps through the stream with the remote, and changes the quality', async 
   await expect(page.getByTestId('quality-picker')).toBeVisible();
   await expectFocus(page, 'quality_0');
   await expect(page.getByTestId('quality_0-checked')).toHaveCount(1);
+  await faded(page);
   await page.screenshot({ path: 'e2e/screenshots/player-quality.png' });
   await press(page, 'ArrowDown');
   const wanted = await page.getByTestId('quality_1-label').textContent();
