@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { startHost, type RunningHost } from '../server';
 import { MEDIA_PATH, mediaRoutes } from './media';
 
@@ -55,6 +56,16 @@ beforeAll(async () => {
           return res.end('Forbidden');
         }
         return send('video/mp4', BYTES);
+      case '/packed.bin': {
+        // A site that compresses whatever it is asked.
+        const packed = gzipSync(BYTES);
+        res.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-encoding': 'gzip',
+          'content-length': packed.length,
+        });
+        return res.end(packed);
+      }
       case '/moved/master':
         res.writeHead(302, { location: `${siteBase}/hls/master.m3u8` });
         return res.end();
@@ -148,6 +159,12 @@ describe('media proxy', () => {
       referer: LINK_HEADERS.Referer,
       cookie: LINK_HEADERS.Cookie,
     });
+  });
+
+  it('asks for the bytes as stored, and hands on a compressed reply whole', async () => {
+    const reply = await through(`${siteBase}/packed.bin`);
+    expect(Buffer.from(await reply.arrayBuffer())).toEqual(BYTES);
+    expect(seen[0].headers['accept-encoding']).toBe('identity');
   });
 
   it('hands on the site refusal when the headers are missing', async () => {

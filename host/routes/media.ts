@@ -120,7 +120,8 @@ async function fetchUpstream(
   const ownCookie = hasHeader(linkHeaders, 'cookie');
   let url = start.toString();
   for (let hop = 0; ; hop += 1) {
-    const headers: Record<string, string> = { ...linkHeaders };
+    // Byte ranges count in the stored bytes: ask for them as they are.
+    const headers: Record<string, string> = { 'accept-encoding': 'identity', ...linkHeaders };
     for (const name of FROM_BROWSER) {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
@@ -196,6 +197,8 @@ function passedHeaders(reply: Response): Record<string, string> {
     const value = reply.headers.get(name);
     if (value !== null) headers[name] = value;
   }
+  // fetch hands the body on decoded; the length the site gave counts the encoded bytes.
+  if (reply.headers.has('content-encoding')) delete headers['content-length'];
   return headers;
 }
 
