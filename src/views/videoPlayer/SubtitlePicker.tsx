@@ -64,7 +64,7 @@ const SubtitleRow = memo(function SubtitleRow({ entry, index, marked, onChoose }
       style={styles.row}
       stylesFocus={styles.rowFocused}
     >
-      <Text style={styles.rowText} numberOfLines={1}>
+      <Text style={styles.rowText} numberOfLines={1} testID={`subtitle-row-${index}-label`}>
         {`[${entry.language}][${entry.type}]-Subtitle ${index + 1}`}
       </Text>
       <MaterialIcons

@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
+import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
+
+// Subtitles in the player against the demo: the links' WebVTT tracks, the subtitle proxy's
+// SubRip archives and the Subscene site.
+
+const catalogue = buildCatalogue();
+
+/** Opens the movie's page through the test seam and presses Play Now; the search hands off. */
+async function playMovie(page: Page, title: string): Promise<void> {
+  const movie = catalogue.movies.find((m) => m.title === title)!;
+  await openApp(page);
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await page.evaluate(
+    (id) =>
+      (window.__qiroTest as { navigate: (route: string, params: object) => void }).navigate(
+        'detail_movie',
+        { id },
+      ),
+    movie.id,
+  );
+  await expectFocus(page, 'detail-play');
+  await press(page, 'Enter');
+  await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Shows the overlay and walks the toolbar to "CC📑", then opens the subtitle picker. */
+async function openSubtitles(page: Page): Promise<void> {
+  await press(page, 'ArrowUp');
+  await expectFocus(page, 'player-play-pause');
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'player-servers');
+  for (let i = 0; i < 3 && (await focusedTestId(page)) !== 'player-subtitles'; i++) {
+    await press(page, 'ArrowRight');
+  }
+  await expectFocus(page, 'player-subtitles');
+  await press(page, 'Enter');
+  await expect(page.getByTestId('subtitle-picker')).toBeVisible();
+}
+
+const focused = async (page: Page) => (await focusedTestId(page)) ?? '';
+
+/** The row that holds the focus. */
+async function focusedRow(page: Page): Promise<number> {
+  const row = /^subtitle-row-(\d+)$/.exec(await focused(page));
+  expect(row).not.toBeNull();
+  return Number(row![1]);
+}
+
+const rowLabels = (page: Page) => page.getByTestId(/^subtitle-row-\d+-label$/).allTextContents();
+
+test('loads the link’s English track unasked, then a chosen proxy subtitle shows instead', async ({
+  page,
+}) => {
+  await playMovie(page, NOTABLE.movie);
+  // The first English track of the links is loaded without being asked.
+  await expect(page.getByTestId('subtitle-text')).toContainText(NOTABLE.movie, {
+    timeout: 20_000,
+  });
+  await expect(page.getByTestId('subtitle-text')).not.toContainText('CD2');
+
+  await openSubtitles(page);
+  await expect(page.getByText('Subtitles', { exact: true })).toBeVisible();
+  // Every source has answered: link tracks first, then the proxy's block and Subscene's finds.
+  await expect
+    .poll(async () => (await rowLabels(page)).some((l) => l.includes('[subscene]')))
+    .toBe(true);
+  const labels = await rowLabels(page);
+  expect(labels[0]).toBe('[English][office]-Subtitle 1');
+  expect(labels.every((label) => label.startsWith('[English]['))).toBe(true);
+  await expect(page.getByTestId('subtitle-row-0-checked')).toBeVisible();
+  // The focus is somewhere in the layer, where the remote can see it.
+  await expectFocus(page, 'subtitle-row-0');
+  await page.waitForTimeout(500); // the layer's fade
+  await page.screenshot({ path: 'e2e/screenshots/subtitle-picker.png' });
+
+  // The proxy's second SubRip result is a two-disc archive: the second disc stays shown.
+  const proxyRows = labels
+    .map((label, index) => ({ label, index }))
+    .filter(({ label }) => label.includes('[opensubtitles]'));
+  expect(proxyRows.length).toBe(2);
+  const target = proxyRows[1].index;
+  await press(page, 'ArrowDown', target - (await focusedRow(page)));
+  await expectFocus(page, `subtitle-row-${target}`);
+  await press(page, 'Enter');
+  await expect(page.getByTestId('subtitle-picker')).toHaveCount(0);
+  await expect(page.getByTestId('subtitle-text')).toContainText('CD2', { timeout: 20_000 });
+  await page.screenshot({ path: 'e2e/screenshots/subtitle-chosen.png' });
+
+  // The chosen row is marked; OFF SUBTITLE hides the text and keeps the mark.
+  await openSubtitles(page);
+  await expect(page.getByTestId(`subtitle-row-${target}-checked`)).toBeVisible();
+  // Down past the last row reaches the buttons at the bottom right.
+  for (let i = 0; i < labels.length + 2 && !/^subtitle-(off|back)$/.test(await focused(page)); i++)
+    await press(page, 'ArrowDown');
+  if ((await focused(page)) === 'subtitle-back') await press(page, 'ArrowLeft');
+  await expectFocus(page, 'subtitle-off');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'e2e/screenshots/subtitle-off-focused.png' });
+  await press(page, 'Enter');
+  await expect(page.getByTestId('subtitle-picker')).toHaveCount(0);
+  await expect(page.getByTestId('subtitle-text')).toHaveCount(0);
+
+  // Back closes the layer and leaves the player as it was.
+  await openSubtitles(page);
+  await press(page, 'Escape');
+  await expect(page.getByTestId('subtitle-picker')).toHaveCount(0);
+  await expect(page.getByTestId('video-player')).toBeVisible();
+});
