@@ -37,6 +37,8 @@ const modules: Partial<Record<ScreenEntry, () => Promise<ScreenModule>>> = {
   DetailTVShow: () => import('../views/detailTVShow'),
   Episode: () => import('../views/episode'),
   LoginTrakt: () => import('../views/loginTrakt'),
+  GetLinks: () => import('../views/getLinks'),
+  VideoPlayer: () => import('../views/videoPlayer'),
 };
 
 function BusyIndicator() {
