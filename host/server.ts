@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { routes as defaultRoutes } from './routes/index';
 import { sendError } from './respond';
+import { closeHiddenPages } from './routes/pages';
 import type { HostContext, HostRoute } from './types';
 
 export interface HostOptions {
@@ -130,11 +131,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     url: `http://127.0.0.1:${port}/`,
     port,
     token,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      // Hidden pages run in a browser of the host's own; it goes with the host.
+      await closeHiddenPages(ctx);
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }
 

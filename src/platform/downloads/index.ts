@@ -1,4 +1,5 @@
 import { hostCall } from '../hostClient';
+import { jsonLines } from '../hostClient/jsonLines';
 import { checkFileName } from './fileName';
 import type { DownloadProgress, Downloads } from './types';
 
@@ -23,23 +24,12 @@ async function hostDownload(
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ url, name: checkFileName(fileName) }),
   });
-  if (!reply.ok || !reply.body) throw new Error(`download refused (${reply.status})`);
-  const reader = reply.body.pipeThrough(new TextDecoderStream()).getReader();
-  let pending = '';
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (value) pending += value;
-    const lines = pending.split('\n');
-    pending = done ? '' : (lines.pop() ?? '');
-    for (const text of lines) {
-      if (!text.trim()) continue;
-      const line = JSON.parse(text) as HostLine;
-      if (line.error) throw new Error(line.error);
-      if (line.path) return line.path;
-      onProgress(Number(line.received) || 0, Number(line.total) || 0);
-    }
-    if (done) throw new Error('download ended without a file');
+  for await (const line of jsonLines<HostLine>(reply, 'download')) {
+    if (line.error) throw new Error(line.error);
+    if (line.path) return line.path;
+    onProgress(Number(line.received) || 0, Number(line.total) || 0);
   }
+  throw new Error('download ended without a file');
 }
 
 export const downloads: Downloads = {

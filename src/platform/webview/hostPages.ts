@@ -1,4 +1,5 @@
 import { hostCall } from '../hostClient';
+import { jsonLines } from '../hostClient/jsonLines';
 import { checkedRequest } from './request';
 import type { HiddenPageRequest, PageMessageEvent } from './types';
 
@@ -26,22 +27,6 @@ let channel: Channel | null = null;
 const listeners = new Map<string, Deliver>();
 let lastPage = 0;
 
-async function* jsonLines(reply: Response): AsyncGenerator<StreamLine> {
-  if (!reply.ok || !reply.body) throw new Error(`hidden pages refused (${reply.status})`);
-  const reader = reply.body.pipeThrough(new TextDecoderStream()).getReader();
-  let pending = '';
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (value) pending += value;
-    const lines = pending.split('\n');
-    pending = done ? '' : (lines.pop() ?? '');
-    for (const text of lines) {
-      if (text.trim()) yield JSON.parse(text) as StreamLine;
-    }
-    if (done) return;
-  }
-}
-
 function openChannel(): Channel {
   const stop = new AbortController();
   let named: (id: string) => void = () => undefined;
@@ -55,7 +40,7 @@ function openChannel(): Channel {
   const current: Channel = { id, stop, pages: 0 };
   (async () => {
     const reply = await hostCall('/api/pages/events', { signal: stop.signal });
-    for await (const line of jsonLines(reply)) {
+    for await (const line of jsonLines<StreamLine>(reply, 'hidden pages')) {
       if (typeof line.channel === 'string') named(line.channel);
       else if (typeof line.page === 'string' && typeof line.data === 'string') {
         const url = typeof line.url === 'string' ? line.url : undefined;
