@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { NOTABLE } from '../demo/catalogue/catalogue';
 import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
+import { shownTitle } from './lib/titles';
 
 /** Home, with the first card of "Movie Trending Today" holding the focus. */
 async function toFirstMovieCard(page: Page): Promise<void> {
@@ -11,7 +12,6 @@ async function toFirstMovieCard(page: Page): Promise<void> {
 }
 
 /** The title of the page on top; the pages under it stay in the document, hidden. */
-const title = (page: Page) => page.getByTestId('detail-title').filter({ visible: true });
 
 /** The background picture of the page has been drawn. */
 const backgroundShown = (page: Page) =>
@@ -27,7 +27,7 @@ test('a movie: Play Now first, My List, a recommended movie, and back to the car
 }) => {
   await toFirstMovieCard(page);
   await press(page, 'Enter');
-  await expect(title(page)).toHaveText(NOTABLE.movie);
+  await expect(shownTitle(page)).toHaveText(NOTABLE.movie);
   await expectFocus(page, 'detail-play');
   await expect(page.getByTestId('detail-play')).toHaveAttribute('aria-label', 'Play Now');
   await expect(page.getByTestId('detail-info')).toHaveText(
@@ -60,12 +60,12 @@ test('a movie: Play Now first, My List, a recommended movie, and back to the car
   const recommended = await page.getByTestId('detail-recommended-0').getAttribute('aria-label');
   expect(recommended).toBeTruthy();
   await press(page, 'Enter');
-  await expect(title(page)).toHaveText(recommended!);
+  await expect(shownTitle(page)).toHaveText(recommended!);
   await expectFocus(page, 'detail-play');
 
   // Back to the first movie's page, on the poster that opened the second.
   await press(page, 'Escape');
-  await expect(title(page)).toHaveText(NOTABLE.movie);
+  await expect(shownTitle(page)).toHaveText(NOTABLE.movie);
   await expectFocus(page, 'detail-recommended-0');
   await expect(page.getByTestId('detail-mylist')).toHaveAttribute('aria-label', 'Added');
 
@@ -79,7 +79,7 @@ test('a show: Play Now, More Episodes and the My List button, in that order', as
   await openApp(page);
   await expectFocus(page, 'card-tv_trending_today-0');
   await press(page, 'Enter');
-  await expect(title(page)).toHaveText(NOTABLE.show);
+  await expect(shownTitle(page)).toHaveText(NOTABLE.show);
   await expectFocus(page, 'detail-play');
   await expect(page.getByTestId('detail-play')).toHaveAttribute('aria-label', 'Play Now');
   await press(page, 'ArrowRight');

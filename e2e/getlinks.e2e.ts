@@ -1,30 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { NOTABLE, buildCatalogue } from '../demo/catalogue/catalogue';
-import { expectFocus, openApp, press } from './lib/remote';
+import { NOTABLE } from '../demo/catalogue/catalogue';
+import { expectFocus, press } from './lib/remote';
+import { openMovie, shownTitle } from './lib/titles';
 
 // The link search from a movie's page, against the demo's signed provider scripts.
-
-const catalogue = buildCatalogue();
-
-/** The title of the page on top; the pages under it stay in the document, hidden. */
-const shownTitle = (page: Page) => page.getByTestId('detail-title').filter({ visible: true });
-
-/** Opens a movie's page through the test seam, with its Play Now focused. */
-async function openMovie(page: Page, title: string): Promise<void> {
-  const movie = catalogue.movies.find((m) => m.title === title)!;
-  await openApp(page);
-  await expectFocus(page, 'card-tv_trending_today-0');
-  await page.evaluate(
-    (id) =>
-      (window.__qiroTest as { navigate: (route: string, params: object) => void }).navigate(
-        'detail_movie',
-        { id },
-      ),
-    movie.id,
-  );
-  await expect(shownTitle(page)).toHaveText(title);
-  await expectFocus(page, 'detail-play');
-}
 
 /**
  * Holds the scripts' requests back a while, so the search stays on screen long enough to see;

@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
-import { expectFocus, openApp, press } from './lib/remote';
+import { NOTABLE } from '../demo/catalogue/catalogue';
+import { expectFocus, press } from './lib/remote';
+import { playMovie } from './lib/titles';
 
 // The player against the demo's stream site: MP4 and HLS, Atlas's media refusing any request
 // without its page as Referer and its pass cookie.
-
-const catalogue = buildCatalogue();
 
 /** The video element's state. */
 const videoState = (page: Page) =>
@@ -35,26 +34,6 @@ async function expectPlaying(page: Page, seconds = 1.5): Promise<number> {
     .poll(async () => ((await videoState(page))?.currentTime ?? 0) - start, { timeout: 20_000 })
     .toBeGreaterThan(seconds);
   return (await videoState(page))!.currentTime;
-}
-
-/** Opens the movie's page through the test seam and presses Play Now; the search hands off. */
-async function playMovie(page: Page, title: string): Promise<void> {
-  const movie = catalogue.movies.find((m) => m.title === title)!;
-  await openApp(page);
-  await expectFocus(page, 'card-tv_trending_today-0');
-  await page.evaluate(
-    (id) =>
-      (window.__qiroTest as { navigate: (route: string, params: object) => void }).navigate(
-        'detail_movie',
-        { id },
-      ),
-    movie.id,
-  );
-  // Play Now once the page has the movie's details, which the search is given.
-  await expect(page.getByTestId('detail-title').filter({ visible: true })).toHaveText(title);
-  await expectFocus(page, 'detail-play');
-  await press(page, 'Enter');
-  await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
 }
 
 test('plays the best link, switches to a guarded server, and back leaves it in Continue Watching', async ({

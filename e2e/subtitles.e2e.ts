@@ -1,29 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
-import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
+import { NOTABLE } from '../demo/catalogue/catalogue';
+import { expectFocus, focusedTestId, press } from './lib/remote';
+import { playMovie } from './lib/titles';
 
 // Subtitles in the player against the demo: the links' WebVTT tracks, the subtitle proxy's
 // SubRip archives and the Subscene site.
-
-const catalogue = buildCatalogue();
-
-/** Opens the movie's page through the test seam and presses Play Now; the search hands off. */
-async function playMovie(page: Page, title: string): Promise<void> {
-  const movie = catalogue.movies.find((m) => m.title === title)!;
-  await openApp(page);
-  await expectFocus(page, 'card-tv_trending_today-0');
-  await page.evaluate(
-    (id) =>
-      (window.__qiroTest as { navigate: (route: string, params: object) => void }).navigate(
-        'detail_movie',
-        { id },
-      ),
-    movie.id,
-  );
-  await expectFocus(page, 'detail-play');
-  await press(page, 'Enter');
-  await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
-}
 
 /** Shows the overlay and walks the toolbar to "CC📑", then opens the subtitle picker. */
 async function openSubtitles(page: Page): Promise<void> {
