@@ -227,7 +227,7 @@ export function PlayerControls({
 
   const onKey = useCallback(
     (event: HWEvent) => {
-      log('---evt---', event.eventType);
+      log('---evt---', { eventType: event.eventType, tag: event.tag });
       const wasShown = live.current.shown;
       if (wasShown) restartHideTimer();
       const type = event.eventType;
