@@ -1,6 +1,7 @@
 import { showAlert } from '../platform/alert';
 import { getDeviceInfo } from '../platform/device';
 import { downloads as platformDownloads, type Downloads } from '../platform/downloads';
+import { intents } from '../platform/intents';
 import { log } from '../platform/log';
 import { packages as platformPackages, type Packages } from '../platform/packages';
 import { hasStoragePermission } from '../platform/permissions';
@@ -29,6 +30,8 @@ export const ERROR_GET_BUILD = 'error get build';
 export interface MaintenanceDevice {
   packages: Packages;
   downloads: Downloads;
+  /** Whether playback can be handed to another application here; absent: it cannot. */
+  canStartExternalPlayer?: boolean;
   hasStoragePermission(): Promise<boolean>;
   /** The application's own build number. */
   ownBuildNumber(): number | string;
@@ -49,6 +52,7 @@ export interface SelfUpdateProgress {
 const platformDevice: MaintenanceDevice = {
   packages: platformPackages,
   downloads: platformDownloads,
+  canStartExternalPlayer: intents.canStartExternalPlayer,
   hasStoragePermission,
   ownBuildNumber: () => getDeviceInfo().buildNumber,
   getConfigFirebase: () => fetchBuildConfig(),
@@ -106,6 +110,12 @@ export function createMaintenanceService(device: MaintenanceDevice = platformDev
       called = true;
       onGetlinks({ linkingPlayer });
     };
+
+    // A player this build cannot start would close the search and play nothing.
+    if (device.canStartExternalPlayer !== true) {
+      play(false);
+      return;
+    }
 
     let installed = false;
     try {

@@ -26,6 +26,8 @@ export interface ActivityResult {
 }
 
 export interface Intents {
+  /** Whether this build can start another application's screen at all. */
+  canStartExternalPlayer: boolean;
   /** Starts the screen and completes when it returns; rejects when it cannot be started. */
   startActivityForResult(request: ActivityRequest): Promise<ActivityResult>;
 }

@@ -56,6 +56,7 @@ function device(
     permitted?: boolean;
     ownBuild?: number | string;
     base?: string;
+    canStart?: boolean;
     download?: (request: ManagedDownload, onProgress: DownloadProgress) => Promise<string>;
   } = {},
 ) {
@@ -83,6 +84,7 @@ function device(
         viewed.push([path, mime]);
       },
     },
+    canStartExternalPlayer: options.canStart ?? true,
     hasStoragePermission: async () => options.permitted ?? true,
     ownBuildNumber: () => options.ownBuild ?? 9,
     getConfigFirebase: () => getConfigFirebase(options.base ?? server.base),
@@ -202,8 +204,17 @@ describe('self-update check', () => {
 });
 
 describe('checkDirectionPlayer', () => {
-  type Case = [string, Record<string, string | null>, boolean, string | null, string[], boolean[]];
-  // name, installed packages, force_player, alert title, its buttons, continuation calls
+  type Case = [
+    string,
+    Record<string, string | null>,
+    boolean,
+    string | null,
+    string[],
+    boolean[],
+    boolean?,
+  ];
+  // name, installed packages, force_player, alert title, its buttons, continuation calls,
+  // whether the device can start an external player (yes unless said)
   it.each<Case>([
     [
       'installed older: offers the update',
@@ -239,10 +250,25 @@ describe('checkDirectionPlayer', () => {
       [],
       [],
     ],
-  ])('%s', async (_name, installed, force, title, buttons, calls) => {
+    ...(
+      [
+        ['installed current', { [player.package_name]: '12' }, false],
+        ['installed older', { [player.package_name]: '11' }, false],
+        ['not installed and forced', {}, true],
+      ] as const
+    ).map(([state, installed, force]): Case => [
+      `${state} on a device that cannot start it: built-in player, no alert`,
+      installed,
+      force,
+      null,
+      [],
+      [false],
+      false,
+    ]),
+  ])('%s', async (_name, installed, force, title, buttons, calls, ...[canStart]) => {
     updatePlayerConfig({ ...player, is_force: force });
     const onGetlinks = jest.fn();
-    await createMaintenanceService(device({ installed }).double).checkDirectionPlayer({
+    await createMaintenanceService(device({ installed, canStart }).double).checkDirectionPlayer({
       onGetlinks,
     });
     expect(alerts.mock.calls.map((call) => call[0])).toEqual(title ? [title] : []);
