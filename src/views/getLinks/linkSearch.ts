@@ -64,6 +64,10 @@ export function streamLinkOf(result: ProviderResult, request: PlayRequest): Stre
 const isServerV = (label: unknown) =>
   typeof label === 'string' && label.toUpperCase().includes('SERVER V');
 
+// The link list belongs to the latest search: an earlier one that is still answering must not
+// mix its title's links into it.
+let latestSearch = 0;
+
 export interface LinkSearch {
   /** The screen has gone, for whatever reason: nothing more is handed off or announced by time. */
   close(): void;
@@ -72,10 +76,11 @@ export interface LinkSearch {
 /**
  * One link search for the screen: empties the link list, fills it as links arrive, and hands off
  * to playback at most once by the waiting rules. Results that arrive after the screen has gone
- * still join the list, for the player's server picker.
+ * still join the list, for the player's server picker, until another search starts.
  */
 export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkSearch {
   const movie = request.type === 'movie';
+  const search = ++latestSearch;
   let handedOff = false;
   let closed = false;
   let marked = false;
@@ -114,6 +119,7 @@ export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkS
     }
     if (!result.file) return;
     if (movie && isServerV(result.provider)) return;
+    if (search !== latestSearch) return;
     const link = streamLinkOf(result, request);
     addLink(link);
     if (handedOff || closed) return;

@@ -444,6 +444,32 @@ describe('link search screen', () => {
     expect(labels()).toEqual(['Server C1', 'Server N1']);
   });
 
+  it("keeps a left search's late links out of the next title's list", async () => {
+    // The first title's provider answers late; the second title's answers at 10 s.
+    await useProviders(`source.getResource = function (movieInfo, config, callback) {
+      var first = movieInfo.title === 'Midnight Harbor';
+      return new Promise(function (resolve) {
+        setTimeout(function () {
+          callback({ source: first ? 'archive' : 'nimbus', file: 'http://media.test/' + movieInfo.tmdb_id + '.m3u8' });
+          resolve(true);
+        }, first ? 6000 : 10000);
+      });
+    };`);
+    await openSearch(MOVIE);
+    await advance(4000);
+    act(() => navigation.goBack());
+    act(() => navigation.navigate('get_links', EPISODE));
+    await advance(2000);
+    expect(getState().listLink).toEqual([]);
+    await advance(6000);
+    expect(routeNames()).toEqual(['detail', 'get_links']);
+    await advance(2000);
+    expect(getState().listLink.map((link) => link.fileName)).toEqual(['http://media.test/77.m3u8']);
+    await advance(200);
+    expect(routes().at(-1)).toEqual({ name: 'video_player', params: EPISODE });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   describe('hidden pages', () => {
     const page = (key: number) => screen.getByTestId(`hidden-page-${key}`);
     const post = (key: number, message: object) =>
