@@ -64,7 +64,12 @@ export default function GetLinks({ navigation, route }: Props) {
         else navigation.navigate('video_player', { ...request });
       },
     });
-    return search.close;
+    // The stack keeps a leaving screen mounted while it animates away: it is closed already.
+    const leaving = navigation.addListener('beforeRemove', search.close);
+    return () => {
+      leaving();
+      search.close();
+    };
   }, [navigation, request]);
 
   const open = tasks.filter((entry) => !ended.includes(entry.task.url));

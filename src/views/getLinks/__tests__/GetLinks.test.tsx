@@ -139,7 +139,7 @@ async function advance(ms: number) {
 }
 
 /** Opens the search over a detail page, as a play button does. */
-async function openSearch(request: PlayRequest) {
+async function openSearch(request: PlayRequest, animated = false) {
   render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -148,7 +148,10 @@ async function openSearch(request: PlayRequest) {
           name="get_links"
           // The test's stack holds only the routes the screen meets.
           component={GetLinks as ComponentType}
-          options={{ presentation: 'transparentModal' }}
+          options={{
+            presentation: 'transparentModal',
+            ...(animated && { animation: 'slide_from_bottom' }),
+          }}
         />
         <Stack.Screen name="video_player" component={Page} />
       </Stack.Navigator>
@@ -442,6 +445,21 @@ describe('link search screen', () => {
     expect(routeNames()).toEqual(['detail']);
     expect(alert).not.toHaveBeenCalled();
     expect(labels()).toEqual(['Server C1', 'Server N1']);
+  });
+
+  it('starts nothing once the user has left, while the screen is still animating away', async () => {
+    await useProviders(provider([{ at: 4050, link: { source: 'cinevault' } }]));
+    await openSearch(MOVIE, true);
+    await advance(4000);
+    act(() => navigation.goBack());
+    expect(routeNames()).toEqual(['detail']);
+    // The closing screen is still there when the priority link arrives.
+    expect(screen.queryByTestId('get-links-box', { includeHiddenElements: true })).not.toBeNull();
+    await advance(60000);
+    expect(screen.queryByTestId('get-links-box', { includeHiddenElements: true })).toBeNull();
+    expect(routeNames()).toEqual(['detail']);
+    expect(labels()).toEqual(['Server C1']);
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it("keeps a left search's late links out of the next title's list", async () => {
