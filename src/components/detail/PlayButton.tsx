@@ -1,6 +1,6 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { MaintenanceService } from '../../store/maintenance';
 import { useListRecent, type WatchEntry } from '../../store/recent';
 import { DetailButton } from './DetailButton';
@@ -46,13 +46,22 @@ export type ResumeRequest = ReturnType<typeof resumeRequest>;
 export function useLinkSearch<R extends object>(): (request: R) => void {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const deciding = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   return useCallback(
     (request: R) => {
       if (deciding.current) return;
       deciding.current = true;
       MaintenanceService.checkDirectionPlayer({
-        onGetlinks: ({ linkingPlayer }) =>
-          navigation.push('get_links', { ...request, linkingPlayer }),
+        // A choice answered after the page has gone (an alert on the way) opens nothing.
+        onGetlinks: ({ linkingPlayer }) => {
+          if (mounted.current) navigation.push('get_links', { ...request, linkingPlayer });
+        },
       })
         .catch(() => undefined)
         .finally(() => {

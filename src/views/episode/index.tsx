@@ -1,6 +1,5 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import { yearOf } from '../../components/banner/bannerInfo';
+import { useLinkSearch } from '../../components/detail/PlayButton';
 import { isRecord } from '../../components/detail/useAnswerOnOpen';
 import { Focusable } from '../../components/Focusable';
 import { longDate } from '../../components/longDate';
@@ -25,7 +25,6 @@ import type {
   SeasonRecord,
 } from '../../navigation/types';
 import { TmdbClient, tmdbImageUrl, type TmdbEpisode } from '../../services/TmdbClient';
-import { MaintenanceService } from '../../store/maintenance';
 import { getHistories, useListHistory, type WatchEntry } from '../../store/recent';
 import { watchedFraction } from '../home/ContinueWatchingRow';
 
@@ -66,7 +65,6 @@ const episodeLayout = (_data: ArrayLike<TmdbEpisode> | null | undefined, index: 
 
 /** The seasons of one show on the left, the episodes of the chosen season on the right. */
 export default function Episode() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'episode'>>();
   const { id, title, seasons, first_air_date } = params;
   const [loading, setLoading] = useState(false);
@@ -101,33 +99,27 @@ export default function Episode() {
     };
   }, [id, loadSeason]);
 
+  const startSearch = useLinkSearch<Omit<PlayRequest, 'linkingPlayer'>>();
   const play = useCallback(
     (episode: TmdbEpisode, entry: WatchEntry | undefined) => {
       const show: EpisodeListParams = params;
       const resume = entry?.current_time;
-      void MaintenanceService.checkDirectionPlayer({
-        onGetlinks: ({ linkingPlayer }) => {
-          if (!mounted.current) return;
-          const request: PlayRequest = {
-            title: show.title,
-            year: yearOf(show.first_air_date),
-            id: show.id,
-            imdb_id: show.imdb_id,
-            type: 'tv',
-            season: episode.season_number ?? 0,
-            episode: episode.episode_number ?? 0,
-            poster_path: show.poster_path,
-            backdrop_path: show.backdrop_path,
-            ...(resume === undefined ? {} : { current_time: resume }),
-            overview: show.overview,
-            vote_average: show.vote_average,
-            linkingPlayer,
-          };
-          navigation.push('get_links', request);
-        },
+      startSearch({
+        title: show.title,
+        year: yearOf(show.first_air_date),
+        id: show.id,
+        imdb_id: show.imdb_id,
+        type: 'tv',
+        season: episode.season_number ?? 0,
+        episode: episode.episode_number ?? 0,
+        poster_path: show.poster_path,
+        backdrop_path: show.backdrop_path,
+        ...(resume === undefined ? {} : { current_time: resume }),
+        overview: show.overview,
+        vote_average: show.vote_average,
       });
     },
-    [navigation, params],
+    [startSearch, params],
   );
 
   const seasonList = seasons ?? [];

@@ -179,8 +179,9 @@ describe('movie detail', () => {
 
   it('starts one link search for a quick double press', async () => {
     await openMovie();
-    fireEvent.press(screen.getByTestId('detail-play'));
-    fireEvent.press(screen.getByTestId('detail-play'));
+    const play = screen.getByTestId('detail-play');
+    fireEvent.press(play);
+    fireEvent.press(play);
     await openedRoute();
     expect(stackRoutes().map((route) => route.name)).toEqual(['detail_movie', 'get_links']);
   });
