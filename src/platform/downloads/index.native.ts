@@ -35,6 +35,9 @@ export const downloads: Downloads = {
   async downloadWithManager({ url, fileName, title, description, mime }, onProgress) {
     const lib = await blobUtil();
     const path = `${SHARED_DOWNLOADS}/${checkFileName(fileName)}`;
+    // A file left by an earlier try would be the one handed on: the manager writes beside it.
+    if (await lib.fs.exists(path).catch(() => false))
+      await lib.fs.unlink(path).catch(() => undefined);
     const reply = await lib
       .config({
         fileCache: true,
