@@ -203,6 +203,26 @@ describe('hidden pages on the web host', () => {
     await until(() => held.get('c')!.closed, 'page c to close with the stream');
   }, 30000);
 
+  it('closes a page that the app closes while the host is still opening it', async () => {
+    const holding = (id: string) =>
+      `fetch('${siteAddress('/hold')}?id=${id}').then(() => window.ReactNativeWebView.postMessage('${id}'))`;
+    const open = (id: string) =>
+      openHostPage({ url: siteAddress('/frame'), script: holding(id) }, () => undefined);
+    const closeA = open('a');
+    await until(() => held.has('a'), 'page a to hold a request');
+    const closeB = open('b');
+    closeB();
+    const closeC = open('c');
+    try {
+      await until(() => held.has('c'), 'page c to hold a request');
+      await until(() => openPageCount(ctx) === 2, 'page b to be gone', 5000);
+      expect(held.get('b')?.closed ?? true).toBe(true);
+    } finally {
+      closeC();
+      closeA();
+    }
+  }, 30000);
+
   describe('refusals', () => {
     const call = (p: string, init: RequestInit & { token?: boolean } = {}) =>
       fetch(`${host.url}${p.slice(1)}`, {
@@ -254,6 +274,21 @@ describe('hidden pages on the web host', () => {
 
     it('opens no page on a stream that is not there', async () => {
       expect((await openOn('no-such-stream', 'x')).status).toBe(404);
+    });
+
+    it('opens no page that the app closed before its open arrived', async () => {
+      const { id, stop } = await stream();
+      try {
+        const closed = await call('/api/pages/close', {
+          method: 'POST',
+          body: JSON.stringify({ channel: id, page: 'early' }),
+        }).then((r) => r.json());
+        expect(closed).toEqual({ closed: false });
+        expect((await openOn(id, 'early')).status).toBe(409);
+        expect(openPageCount(ctx)).toBe(0);
+      } finally {
+        stop();
+      }
     });
 
     it(`holds at most ${MAX_OPEN_PAGES} pages open at once`, async () => {

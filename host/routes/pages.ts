@@ -31,6 +31,8 @@ const BROWSER_IDLE_MS = 15 * 1000;
 const LOAD_TIMEOUT_MS = 60 * 1000;
 const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
 const PAGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** Early closes remembered per stream; the oldest go first. */
+const MAX_EARLY_CLOSES = 64;
 
 const BINDING = '__qiroHiddenPagePost';
 // Defined in every frame before anything else runs, as the device's web view does.
@@ -55,6 +57,8 @@ interface Channel {
   id: string;
   res: ServerResponse;
   pages: Map<string, HiddenPage>;
+  /** Pages the app closed before they were open: they are not to open at all. */
+  closedEarly: Set<string>;
   open: boolean;
 }
 
@@ -322,7 +326,11 @@ async function openPage(host: PageHost, channel: Channel, request: PageRequest, 
     released(host);
     throw error;
   }
-  if (!channel.open || channel.pages.has(request.page)) {
+  if (
+    !channel.open ||
+    channel.pages.has(request.page) ||
+    channel.closedEarly.delete(request.page)
+  ) {
     await context.close().catch(() => undefined);
     released(host);
     return null;
@@ -388,6 +396,7 @@ export const pageRoutes: HostRoute[] = [
         id: randomBytes(12).toString('base64url'),
         res,
         pages: new Map(),
+        closedEarly: new Set(),
         open: true,
       };
       host.channels.set(channel.id, channel);
@@ -412,6 +421,8 @@ export const pageRoutes: HostRoute[] = [
       const host = hostOf(ctx);
       const channel = host.channels.get(request.channel);
       if (!channel) return sendError(res, 404, 'no such page stream');
+      if (channel.closedEarly.delete(request.page))
+        return sendError(res, 409, 'the page was closed before it opened');
       if (host.count >= MAX_OPEN_PAGES) return sendError(res, 429, 'too many hidden pages');
       host.count += 1;
       let page: HiddenPage | null;
@@ -422,7 +433,8 @@ export const pageRoutes: HostRoute[] = [
         if (error instanceof NoBrowser) return sendError(res, 503, error.message);
         return sendError(res, 502, 'the hidden page could not be opened');
       }
-      if (!page) return sendError(res, 409, 'the page stream has ended or the page exists');
+      if (!page)
+        return sendError(res, 409, 'the page stream has ended, or the page exists or was closed');
       sendJson(res, 200, { page: page.id });
     },
   },
@@ -433,8 +445,15 @@ export const pageRoutes: HostRoute[] = [
       const body = await readBody(req);
       if (!body || typeof body.channel !== 'string' || typeof body.page !== 'string')
         return sendError(res, 400, 'bad request');
-      const page = hostOf(ctx).channels.get(body.channel)?.pages.get(body.page);
+      const channel = hostOf(ctx).channels.get(body.channel);
+      const page = channel?.pages.get(body.page);
       if (page) await closePage(hostOf(ctx), page);
+      else if (channel && PAGE_ID.test(body.page)) {
+        // Its open may still be on the way, or waiting for the browser.
+        const early = channel.closedEarly;
+        if (early.size >= MAX_EARLY_CLOSES) early.delete(early.values().next().value as string);
+        early.add(body.page);
+      }
       sendJson(res, 200, { closed: Boolean(page) });
     },
   },

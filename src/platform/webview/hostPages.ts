@@ -77,9 +77,10 @@ export function openHostPage(request: HiddenPageRequest, deliver: Deliver): () =
   const page = `p${lastPage}`;
   listeners.set(page, deliver);
   current.pages += 1;
-  current.id
-    .then((id) => post('/api/pages/open', { channel: id, page, ...checked }))
-    .catch(() => undefined);
+  const opened = current.id.then((id) =>
+    post('/api/pages/open', { channel: id, page, ...checked }).then(() => id),
+  );
+  opened.catch(() => undefined);
   let closed = false;
   return () => {
     if (closed) return;
@@ -92,6 +93,8 @@ export function openHostPage(request: HiddenPageRequest, deliver: Deliver): () =
       if (channel === current) channel = null;
       return;
     }
-    current.id.then((id) => post('/api/pages/close', { channel: id, page })).catch(() => undefined);
+    // The host opens a page slowly (a browser, a context): a close sent meanwhile would find
+    // nothing to close and the page would stay. A page that never opened needs no close.
+    opened.then((id) => post('/api/pages/close', { channel: id, page })).catch(() => undefined);
   };
 }
