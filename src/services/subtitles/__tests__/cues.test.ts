@@ -33,6 +33,53 @@ describe('reading SubRip', () => {
         { startTime: 3000, endTime: 4000, text: '42' },
       ],
     ],
+    [
+      'the old position part after the end time',
+      '1\n00:00:01,000 --> 00:00:02,000 X1:100 X2:200 Y1:1 Y2:2\nPlaced\n',
+      [{ startTime: 1000, endTime: 2000, text: 'Placed' }],
+    ],
+    [
+      'counter lines with trailing blanks',
+      '1  \n00:00:01,000 --> 00:00:02,000\nOne\n\n2\t\n00:00:03,000 --> 00:00:04,000\nTwo\n',
+      [
+        { startTime: 1000, endTime: 2000, text: 'One' },
+        { startTime: 3000, endTime: 4000, text: 'Two' },
+      ],
+    ],
+    [
+      'no counter lines at all',
+      '00:00:01,000 --> 00:00:02,000\nOne\n\n00:00:03,000 --> 00:00:04,000\nTwo\n',
+      [
+        { startTime: 1000, endTime: 2000, text: 'One' },
+        { startTime: 3000, endTime: 4000, text: 'Two' },
+      ],
+    ],
+    [
+      'double spaces around the arrow',
+      '1\n00:00:01,000  -->  00:00:02,000\nSpaced\n',
+      [{ startTime: 1000, endTime: 2000, text: 'Spaced' }],
+    ],
+    [
+      'CR-only line ends',
+      '1\r00:00:01,000 --> 00:00:02,000\rOne\rline two\r\r2\r00:00:03,000 --> 00:00:04,000\rTwo\r',
+      [
+        { startTime: 1000, endTime: 2000, text: 'One\nline two' },
+        { startTime: 3000, endTime: 4000, text: 'Two' },
+      ],
+    ],
+    [
+      'blank-looking lines of spaces between cues and one-digit hours',
+      '1\n0:00:01,000 --> 0:00:02,000\nOne\n   \n2\n00:00:03,000 --> 00:00:04,000\nTwo\n\n\n',
+      [
+        { startTime: 1000, endTime: 2000, text: 'One' },
+        { startTime: 3000, endTime: 4000, text: 'Two' },
+      ],
+    ],
+    [
+      'WebVTT cues with full times, in a file taken for SubRip',
+      'WEBVTT\n\n00:00:01.000 --> 00:00:02.000 align:start\nHi\n',
+      [{ startTime: 1000, endTime: 2000, text: 'Hi' }],
+    ],
   ])('reads %s', (_name, text, cues) => {
     expect(readSrt(text)).toEqual(cues);
   });
@@ -40,7 +87,7 @@ describe('reading SubRip', () => {
   it.each([
     ['empty text', ''],
     ['prose', 'Not a subtitle file at all.'],
-    ['WebVTT', 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nHi\n'],
+    ['a block whose time line cannot be read', '1\n00:01 --> 00:02\nHi\n'],
   ])('finds no cue in %s', (_name, text) => {
     expect(readSrt(text)).toEqual([]);
   });
