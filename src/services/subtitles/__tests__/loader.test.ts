@@ -44,6 +44,9 @@ const ARCHIVES: Record<string, Buffer> = {
     'link.srt': [strToU8('/etc/hostname'), { os: 3, attrs: LINK_ATTRS }],
     'fine.srt': strToU8(srt('stays inside')),
   }),
+  '/zip/loose.zip': zip({
+    'Loose.srt': strToU8('00:00:01,000  -->  00:00:02,000 X1:1 X2:2 Y1:3 Y2:4\rNo counter\r'),
+  }),
   '/zip/big.zip': zip({ 'big.srt': [strToU8(srt('big').repeat(400)), { level: 0 }] }),
   '/zip/not-a-zip': Buffer.from('PK but not really an archive'),
 };
@@ -154,6 +157,14 @@ describe('archives from the subtitle proxy', () => {
     expect(firstText(delivered)).toEqual(['at the top']);
     expect(toasts()).toHaveLength(1);
     expect(existsSync(path.join(work, 'inner', 'deep.srt'))).toBe(true);
+  });
+
+  it('delivers a loosely written file that still holds cues', async () => {
+    const delivered = await load(proxyEntry(`${server.base}/zip/loose.zip`));
+    expect(delivered).toEqual([
+      { index: 2, cues: [{ startTime: 1000, endTime: 2000, text: 'No counter' }] },
+    ]);
+    expect(toasts()).toHaveLength(1);
   });
 
   it('with an empty archive address, deletes the working folder and delivers nothing', async () => {
