@@ -80,6 +80,12 @@ export function titleKey(title: string): string {
 const same = (a: unknown, b: unknown) =>
   a !== undefined && b !== undefined && String(a) === String(b);
 
+const digits = (value: unknown) => /^\d+$/.test(String(value));
+
+/** Only real years compare: Number('') is 0, the same as a block without a year. */
+const sameYear = (block: TitleBlock['year'], wanted: SubsceneTitle['year']) =>
+  block !== 0 && digits(block) && digits(wanted) && Number(block) === Number(wanted);
+
 export function createSubsceneSearch(base: string) {
   const page = async (url: string, init: { method?: 'POST'; body?: string } = {}) => {
     const reply = await httpRequest({
@@ -110,7 +116,7 @@ export function createSubsceneSearch(base: string) {
         if (titleKey(block.title) !== wantedKey) return;
         const matches =
           block.kind === 'movie'
-            ? Number(block.year) === Number(wanted.year)
+            ? sameYear(block.year, wanted.year)
             : same(block.season, wanted.season);
         if (matches) chosen = { path, kind: block.kind };
       });

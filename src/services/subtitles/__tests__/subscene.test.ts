@@ -90,6 +90,9 @@ const PAGES: Record<string, string> = {
     row('english', '/subtitles/some-movie/english/4', 'Some.Movie.2025.720p.BluRay'),
     row('English', '', 'No.Link.Here'),
   ]),
+  '/subtitles/some-movie-undated': titlePage([
+    row('English', '/subtitles/some-movie-undated/english/6', 'Some.Movie.Undated'),
+  ]),
   '/subtitles/some-movie-again': titlePage([
     row('English', '/subtitles/some-movie-again/english/5', 'Some.Movie.2025.REPACK'),
   ]),
@@ -236,6 +239,17 @@ describe('searching the site', () => {
     expect(files(await search({ title: 'Some Movie', year: 2025, type: 'movie' }))).toEqual([
       '/subtitles/some-movie-again/english/5',
     ]);
+  });
+
+  it.each<[string, SubsceneTitle['year']]>([
+    ['an empty year', ''],
+    ['a blank year', ' '],
+    ['no year', undefined],
+    ['year 0', 0],
+  ])('does not take a title block without a year for a movie with %s', async (_name, year) => {
+    results = [...RESULTS, ['/subtitles/some-movie-undated', 'Some Movie']];
+    expect(await search({ title: 'Some Movie', year, type: 'movie' })).toEqual([]);
+    expect(server.requests.map((request) => request.path)).toEqual(['/subtitles/searchbytitle']);
   });
 
   it('encodes the title as a form value', async () => {
