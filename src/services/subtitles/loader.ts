@@ -11,7 +11,13 @@ import { unpackZip, ZIP_LIMITS, type ZipLimits } from './unzip';
 
 export const DOWNLOAD_SUCCESS = 'Download Subtitle Success';
 
-export type DeliverCues = (cues: SubtitleCue[], index: number) => void;
+/**
+ * Hands cues to the player. It answers false when nobody took them (the player has gone), and
+ * then no success is told; any other answer counts as taken, so plain collectors need none.
+ */
+export type DeliverCues = (cues: SubtitleCue[], index: number) => unknown;
+
+const taken = (answer: unknown) => answer !== false;
 
 /** A season or episode number as the play request carries it. */
 export type Numberish = number | string | undefined;
@@ -101,8 +107,7 @@ export function createSubtitleLoader({
       current();
       // A file without a single cue is no subtitle: nothing to show, no success to tell.
       if (cues.length === 0) continue;
-      showToast(DOWNLOAD_SUCCESS, 'long');
-      deliver(cues, index);
+      if (taken(deliver(cues, index))) showToast(DOWNLOAD_SUCCESS, 'long');
     }
   }
 
@@ -170,8 +175,7 @@ export function createSubtitleLoader({
     const reply = await httpRequest({ url: entry.file, timeoutMs: REQUEST_TIME_LIMIT_MS });
     current();
     if (!ok(reply.status)) return;
-    deliver(readVtt(reply.text), index);
-    showToast(DOWNLOAD_SUCCESS, 'long');
+    if (taken(deliver(readVtt(reply.text), index))) showToast(DOWNLOAD_SUCCESS, 'long');
   }
 
   const loadSubtitle: LoadSubtitle = async (entry, index, type, season, episode, deliver) => {

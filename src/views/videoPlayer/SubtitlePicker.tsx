@@ -97,7 +97,10 @@ export function SubtitlePicker(props: SubtitlePickerProps) {
     const { type, season, episode, onHide } = latest.current;
     onHide();
     void loadSubtitle(entry, index, type, season, episode, (cues, at) => {
-      if (alive.current) latest.current.onChange(cues, at);
+      // Late cues of a closed player are dropped, and no success is told for them.
+      if (!alive.current) return false;
+      latest.current.onChange(cues, at);
+      return true;
     });
   }, []);
 

@@ -116,12 +116,21 @@ async function load(
     season = 0,
     episode = 0,
     index = 2,
-  }: { type?: string; season?: Numberish; episode?: Numberish; index?: number } = {},
+    taken = true,
+  }: {
+    type?: string;
+    season?: Numberish;
+    episode?: Numberish;
+    index?: number;
+    /** What the receiver answers: whether it took the cues. */
+    taken?: boolean;
+  } = {},
 ): Promise<{ cues: SubtitleCue[]; index: number }[]> {
   const delivered: { cues: SubtitleCue[]; index: number }[] = [];
-  await loader(entry, index, type, season, episode, (cues, i) =>
-    delivered.push({ cues, index: i }),
-  );
+  await loader(entry, index, type, season, episode, (cues, i) => {
+    delivered.push({ cues, index: i });
+    return taken;
+  });
   return delivered;
 }
 
@@ -194,9 +203,10 @@ describe('archives from the subtitle proxy', () => {
       limits: { ...ZIP_LIMITS, ...limits },
     }).loadSubtitle;
     const delivered: unknown[] = [];
-    await strict(proxyEntry(`${server.base}${archive}`), 0, 'movie', 0, 0, (cues) =>
-      delivered.push(cues),
-    );
+    await strict(proxyEntry(`${server.base}${archive}`), 0, 'movie', 0, 0, (cues) => {
+      delivered.push(cues);
+      return true;
+    });
     expect(delivered).toEqual([]);
     expect(toasts()).toEqual([]);
     expect(labels()).toContain('zip');
@@ -305,9 +315,10 @@ describe('subtitle files of the links', () => {
 
 it('a newer load makes an earlier one that is still running deliver nothing', async () => {
   const delivered: string[] = [];
-  const first = loader(proxyEntry(`${server.base}/zip/two.zip`), 0, 'movie', 0, 0, (cues) =>
-    delivered.push(`first: ${cues[0].text}`),
-  );
+  const first = loader(proxyEntry(`${server.base}/zip/two.zip`), 0, 'movie', 0, 0, (cues) => {
+    delivered.push(`first: ${cues[0].text}`);
+    return true;
+  });
   const second = loader(
     {
       file: `${server.base}/track/good.vtt`,
@@ -319,8 +330,28 @@ it('a newer load makes an earlier one that is still running deliver nothing', as
     'movie',
     0,
     0,
-    (cues) => delivered.push(`second: ${cues[0].text}`),
+    (cues) => {
+      delivered.push(`second: ${cues[0].text}`);
+      return true;
+    },
   );
   await Promise.all([first, second]);
   expect(delivered).toEqual(['second: <b>Hello</b>']);
+});
+
+it.each<[string, () => SubtitleEntry]>([
+  ['an archive of the proxy', () => proxyEntry(`${server.base}/zip/two.zip`)],
+  ['a Subscene archive', () => subsceneEntry('episodes.zip')],
+  [
+    'a track of a link',
+    () => ({
+      file: `${server.base}/track/good.vtt`,
+      language: 'English',
+      type: 'office',
+      ZipDownloadLink: '',
+    }),
+  ],
+])('shows no toast for %s when the receiver does not take the cues', async (_name, entry) => {
+  expect(await load(entry(), { taken: false })).not.toEqual([]);
+  expect(toasts()).toEqual([]);
 });

@@ -298,4 +298,17 @@ describe('the layer', () => {
     await act(() => sleep(300));
     expect(delivered).toEqual([]);
   });
+
+  it('tells no success for a load that ends after the player has closed', async () => {
+    jest.mocked(ToastAndroid.show).mockClear();
+    const view = renderPicker({
+      links: [link([{ label: 'English', file: `${server.base}/track/english.vtt` }])],
+    });
+    expect(calls).toEqual(['onHide']);
+    view.unmount();
+    await act(() => sleep(300));
+    expect(server.requests.map((request) => request.path)).toContain('/track/english.vtt');
+    expect(delivered).toEqual([]);
+    expect(jest.mocked(ToastAndroid.show)).not.toHaveBeenCalled();
+  });
 });
