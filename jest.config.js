@@ -9,7 +9,6 @@ const esmPackages = [
   '@revopush',
   '@sayem314',
   '@noble',
-  'srt-parser-2',
   'react-native-.*',
   'lodash-es',
 ];
