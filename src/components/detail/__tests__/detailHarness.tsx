@@ -86,6 +86,23 @@ export const watchEntry = (id: number, fields: Partial<WatchEntry> = {}): WatchE
   ...fields,
 });
 
+/** The play request a page sends to resume a continue-watching entry, as the link search gets it. */
+export const resumed = (entry: WatchEntry) => ({
+  id: entry.id,
+  title: entry.title,
+  year: entry.year,
+  imdb_id: entry.imdb_id,
+  type: entry.media_type,
+  poster_path: entry.poster_path,
+  backdrop_path: entry.backdrop_path,
+  episode: entry.episode,
+  season: entry.season,
+  current_time: entry.current_time,
+  overview: entry.overview,
+  vote_average: entry.vote_average,
+  linkingPlayer: false,
+});
+
 export const label = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityLabel as string;
 

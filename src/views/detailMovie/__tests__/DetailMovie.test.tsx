@@ -10,12 +10,12 @@ import {
   navigation,
   openedRoute,
   renderDetail,
+  resumed,
   setLists,
   settle,
   stackRoutes,
   watchEntry,
 } from '../../../components/detail/__tests__/detailHarness';
-import type { WatchEntry } from '../../../store/recent';
 
 let server: CatalogueServer;
 let DetailMovie: typeof import('../index').default;
@@ -134,21 +134,6 @@ describe('movie detail', () => {
     vote_average: 7.25,
     linkingPlayer: false,
   };
-  const resumed = (entry: WatchEntry) => ({
-    id: entry.id,
-    title: entry.title,
-    year: entry.year,
-    imdb_id: entry.imdb_id,
-    type: entry.media_type,
-    poster_path: entry.poster_path,
-    backdrop_path: entry.backdrop_path,
-    episode: entry.episode,
-    season: entry.season,
-    current_time: entry.current_time,
-    overview: entry.overview,
-    vote_average: entry.vote_average,
-    linkingPlayer: false,
-  });
   const ownEntry = watchEntry(42);
   const showEntry = watchEntry(42, {
     media_type: 'tv',

@@ -9,12 +9,12 @@ import {
   label,
   openedRoute,
   renderDetail,
+  resumed,
   setLists,
   settle,
   stackRoutes,
   watchEntry,
 } from '../../../components/detail/__tests__/detailHarness';
-import type { WatchEntry } from '../../../store/recent';
 
 let server: CatalogueServer;
 let DetailTVShow: typeof import('../index').default;
@@ -89,21 +89,6 @@ const FIRST_EPISODE = {
   vote_average: 8.45,
   linkingPlayer: false,
 };
-const resumed = (entry: WatchEntry) => ({
-  id: entry.id,
-  title: entry.title,
-  year: entry.year,
-  imdb_id: entry.imdb_id,
-  type: entry.media_type,
-  poster_path: entry.poster_path,
-  backdrop_path: entry.backdrop_path,
-  episode: entry.episode,
-  season: entry.season,
-  current_time: entry.current_time,
-  overview: entry.overview,
-  vote_average: entry.vote_average,
-  linkingPlayer: false,
-});
 const lastEpisode = watchEntry(77, {
   media_type: 'tv',
   title: 'Signal Fires',
