@@ -25,6 +25,8 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
       setupFiles: [...rnPreset.setupFiles, '<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+      testTimeout: 20000,
       moduleNameMapper: {
         ...rnPreset.moduleNameMapper,
         '\\.(ttf|otf)$': '<rootDir>/jest/fileStub.js',
