@@ -44,7 +44,13 @@ test('a show’s episode list: seasons on the left, episodes on the right, the r
   await expect(page.locator('[data-testid^="episode-bar-"]')).toHaveCount(1);
   await page.screenshot({ path: 'e2e/screenshots/episodes-season1.png' });
 
-  // Right into the episodes, down them, and left back to the season the focus came from.
+  await expect(page.getByTestId('episode-season-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('episode-season-2')).toHaveAttribute('aria-selected', 'false');
+
+  // Right into the episodes lands on the first one, whichever season row it leaves; down them,
+  // and left back to the season the focus came from.
+  await press(page, 'ArrowDown', 2);
+  await expectFocus(page, 'episode-season-3');
   await press(page, 'ArrowRight');
   await expectFocus(page, 'episode-1-1');
   await press(page, 'ArrowDown', 4);
@@ -52,13 +58,15 @@ test('a show’s episode list: seasons on the left, episodes on the right, the r
   await expect(page.getByTestId('episode-1-5')).toBeInViewport();
   await page.screenshot({ path: 'e2e/screenshots/episodes-focus-episode.png' });
   await press(page, 'ArrowLeft');
-  await expectFocus(page, 'episode-season-1');
+  await expectFocus(page, 'episode-season-3');
+  await press(page, 'ArrowUp');
 
-  // Season 2 replaces the episodes.
-  await press(page, 'ArrowDown');
+  // Season 2 replaces the episodes, and the mark moves to it.
   await expectFocus(page, 'episode-season-2');
   await press(page, 'Enter');
   await expect(page.getByTestId('episode-2-1')).toBeVisible();
+  await expect(page.getByTestId('episode-season-2')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('episode-season-1')).toHaveAttribute('aria-selected', 'false');
   await expect(page.getByTestId('episode-1-1')).toHaveCount(0);
   await expect(episodes.getByText(/ - S2,E3$/)).toBeVisible();
   await expectFocus(page, 'episode-season-2');

@@ -271,19 +271,28 @@ function trappingRegion(element: Element, direction: Direction, scope: Element):
   return null;
 }
 
-/** Entering a guide with autoFocus or destinations lands on what it names. */
+/**
+ * Entering a guide with destinations lands on what they name; entering one with autoFocus lands
+ * on the child focused there last, or on its first child when none is left, as on the device.
+ */
 function redirectIntoGuide(target: HTMLElement, from: Element | null, scope: Element): HTMLElement {
   let outermost: HTMLElement = target;
   for (let node = target.parentElement; node && node !== scope; node = node.parentElement) {
     if (!node.hasAttribute('data-focus-guide')) continue;
     if (from && node.contains(from)) break;
     const destination = (guideDestinations.get(node) ?? []).find((d) => isUsable(d, scope));
-    const remembered =
-      node.getAttribute('data-focus-guide') === 'auto' ? guideMemory.get(node) : undefined;
-    const choice = destination ?? (isUsable(remembered, scope) ? remembered : undefined);
-    if (choice) outermost = choice as HTMLElement;
+    const choice =
+      destination ??
+      (node.getAttribute('data-focus-guide') === 'auto' ? autoChoice(node, scope) : undefined);
+    if (choice) outermost = choice;
   }
   return outermost;
+}
+
+function autoChoice(guide: Element, scope: Element): HTMLElement | undefined {
+  const remembered = guideMemory.get(guide);
+  if (isUsable(remembered, scope)) return remembered;
+  return candidates(scope, guide).find((element) => isUsable(element, scope));
 }
 
 function rememberInGuides(element: Element): void {

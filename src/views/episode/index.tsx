@@ -69,6 +69,8 @@ export default function Episode() {
   const { id, title, seasons, first_air_date } = params;
   const [loading, setLoading] = useState(false);
   const [episodes, setEpisodes] = useState<TmdbEpisode[]>([]);
+  // The season whose answer fills the list, marked in the season list.
+  const [shownSeason, setShownSeason] = useState<number | null>(null);
   const history = useListHistory();
   const mounted = useRef(true);
 
@@ -84,6 +86,7 @@ export default function Episode() {
           if (!mounted.current) return;
           const list: unknown = isRecord(reply) ? reply.episodes : undefined;
           setEpisodes(Array.isArray(list) ? list.filter(isRecord) : []);
+          setShownSeason(seasonNumber);
           setLoading(false);
         });
     },
@@ -128,9 +131,14 @@ export default function Episode() {
   const firstRow = seasonList.length > 0 && seasonList[0].name !== SPECIALS ? seasonList[0] : null;
   const renderSeason = useCallback(
     ({ item }: ListRenderItemInfo<SeasonRecord>) => (
-      <SeasonRow season={item} preferred={item === firstRow} onPress={loadSeason} />
+      <SeasonRow
+        season={item}
+        preferred={item === firstRow}
+        shown={item.season_number === shownSeason}
+        onPress={loadSeason}
+      />
     ),
-    [firstRow, loadSeason],
+    [firstRow, shownSeason, loadSeason],
   );
   const renderEpisode = useCallback(
     ({ item }: ListRenderItemInfo<TmdbEpisode>) => (
@@ -160,7 +168,7 @@ export default function Episode() {
           data={rows}
           keyExtractor={seasonKey}
           renderItem={renderSeason}
-          extraData={firstRow}
+          extraData={shownSeason}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.seasonList}
           testID="episode-seasons"
@@ -191,10 +199,12 @@ export default function Episode() {
 const SeasonRow = memo(function SeasonRow({
   season,
   preferred,
+  shown,
   onPress,
 }: {
   season: SeasonRecord;
   preferred: boolean;
+  shown: boolean;
   onPress: (seasonNumber: number) => void;
 }) {
   const press = useCallback(() => onPress(season.season_number), [onPress, season]);
@@ -205,9 +215,11 @@ const SeasonRow = memo(function SeasonRow({
       onPress={press}
       hasTVPreferredFocus={preferred}
       accessibilityRole="button"
+      accessibilityState={{ selected: shown }}
       testID={`episode-season-${season.season_number}`}
       accessibilityLabel={`Seasons ${season.season_number}`}
     >
+      <View style={[styles.shownMark, shown && styles.shownMarkOn]} />
       <Text style={styles.seasonLabel} numberOfLines={1}>
         {'Seasons '}
         <Text style={styles.bold}>{season.season_number}</Text>
@@ -298,7 +310,9 @@ const styles = StyleSheet.create({
     marginBottom: size(4),
   },
   focused: { borderColor: FOCUS_RED },
-  seasonLabel: { color: '#fff', fontSize: size(16), flexShrink: 1 },
+  shownMark: { width: size(3), height: size(16), borderRadius: size(1.5), marginRight: size(8) },
+  shownMarkOn: { backgroundColor: FOCUS_RED },
+  seasonLabel: { color: '#fff', fontSize: size(16), flexShrink: 1, flexGrow: 1 },
   bold: { fontWeight: 'bold' },
   seasonCount: { color: DIMMED, fontSize: size(11), marginLeft: size(10) },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
