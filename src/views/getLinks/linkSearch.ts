@@ -130,6 +130,8 @@ export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkS
   };
 
   const onEnd = (ended: boolean) => {
+    // The list is a newer search's now: its own end and marks speak for it.
+    if (search !== latestSearch) return;
     if (ended && getState().listLink.length === 0) noLinkAlert();
   };
 

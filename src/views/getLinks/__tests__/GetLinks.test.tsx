@@ -488,6 +488,28 @@ describe('link search screen', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
+  it("keeps a left search's empty end from announcing over the next title's search", async () => {
+    // The first title's provider ends empty at 6 s; the second title's finds a link at 10 s.
+    await useProviders(`source.getResource = function (movieInfo, config, callback) {
+      var first = movieInfo.title === 'Midnight Harbor';
+      return new Promise(function (resolve) {
+        setTimeout(function () {
+          if (!first) callback({ source: 'nimbus', file: 'http://media.test/77.m3u8' });
+          resolve(!first);
+        }, first ? 6000 : 10000);
+      });
+    };`);
+    await openSearch(MOVIE);
+    await advance(4000);
+    act(() => navigation.goBack());
+    act(() => navigation.navigate('get_links', EPISODE));
+    await advance(3000);
+    expect(alert).not.toHaveBeenCalled();
+    await advance(7200);
+    expect(routes().at(-1)).toEqual({ name: 'video_player', params: EPISODE });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   describe('hidden pages', () => {
     const page = (key: number) => screen.getByTestId(`hidden-page-${key}`);
     const post = (key: number, message: object) =>
