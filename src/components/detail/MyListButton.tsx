@@ -5,7 +5,7 @@ import {
   addMyList,
   infoMyList,
   removeMyList,
-  useMyListInfo,
+  useMyList,
   type MyListEntry,
 } from '../../store/myList';
 import { DetailButton } from './DetailButton';
@@ -23,8 +23,8 @@ export const REMOVED_NOTICE = 'Removed from Watchlist';
 export function MyListButton({ entry }: { entry: MyListEntry }) {
   const { id } = entry;
   useFocusEffect(useCallback(() => infoMyList(id), [id]));
-  const info = useMyListInfo();
-  const added = info !== undefined && info.id === id;
+  // The list itself decides, so a rebuild that lands while the page is open shows at once.
+  const added = useMyList().some((listed) => listed.id === id);
   const press = useCallback(() => {
     if (added) {
       void removeMyList(entry);

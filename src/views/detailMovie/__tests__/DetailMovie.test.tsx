@@ -238,6 +238,15 @@ describe('movie detail', () => {
     expect(label('detail-mylist')).toBe('Added');
   });
 
+  it('follows a My List rebuild that lands while the page is open', async () => {
+    await openMovie();
+    expect(label('detail-mylist')).toBe('Add to Watchlist');
+    act(() => myList.myListStore.setState({ myList: [{ id: 42, media_type: 'movie' }] }));
+    expect(label('detail-mylist')).toBe('Added');
+    act(() => myList.myListStore.setState({ myList: [] }));
+    expect(label('detail-mylist')).toBe('Add to Watchlist');
+  });
+
   it('opens a recommended movie as a new page, and back shows this one as it was', async () => {
     server.routes['/3/movie/7'] = { json: { ...MOVIE, id: 7, title: 'The Paper Comet' } };
     server.routes['/3/movie/7/recommendations'] = { json: { results: [] } };
