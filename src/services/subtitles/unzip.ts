@@ -75,15 +75,15 @@ export function unpackZip(archive: Uint8Array, limits: ZipLimits = ZIP_LIMITS): 
     }
     if (info.name.endsWith('/')) return false;
     const path = entryPath(info.name);
-    if (!path || isLink(info.attrs) || info.originalSize > limits.maxEntryBytes) {
+    // The inflater writes no more than the declared size, but a stored entry comes out at its
+    // stored size whatever it declares; the larger of the two bounds what the entry yields.
+    const yields = Math.max(info.size, info.originalSize);
+    if (!path || isLink(info.attrs) || yields > limits.maxEntryBytes) {
       skipped.push(info.name);
       return false;
     }
-    // The inflater writes no more than the declared size, so the declared sizes bound memory.
-    total += info.originalSize;
-    if (total > limits.maxTotalBytes) {
-      throw new ArchiveRefusedError(`archive unpacks to more than ${limits.maxTotalBytes} bytes`);
-    }
+    total += yields;
+    if (total > limits.maxTotalBytes) throw tooMuch(limits);
     paths.set(info.name, path);
     return true;
   };
@@ -92,5 +92,11 @@ export function unpackZip(archive: Uint8Array, limits: ZipLimits = ZIP_LIMITS): 
     path: paths.get(name) ?? name,
     bytes,
   }));
+  // What actually came out, in case the reader ever yields more than an entry announced.
+  const produced = files.reduce((sum, file) => sum + file.bytes.length, 0);
+  if (produced > limits.maxTotalBytes) throw tooMuch(limits);
   return { files, skipped };
 }
+
+const tooMuch = (limits: ZipLimits) =>
+  new ArchiveRefusedError(`archive unpacks to more than ${limits.maxTotalBytes} bytes`);

@@ -23,6 +23,41 @@ describe('entry names', () => {
   });
 });
 
+/**
+ * An archive written by hand, as no zip writer would: `count` directory entries, stored without
+ * compression and each declaring `declared` bytes, all pointing at one block of `stored` bytes.
+ */
+function sharedStoredData(stored: number, count: number, declared: number): Uint8Array {
+  const name = Buffer.from('shared.srt');
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt32LE(stored, 18);
+  local.writeUInt32LE(stored, 22);
+  local.writeUInt16LE(name.length, 26);
+  const data = Buffer.alloc(stored, 'A');
+  const directory = Array.from({ length: count }, (_, i) => {
+    const entryName = Buffer.from(`part${i}.srt`);
+    const entry = Buffer.alloc(46);
+    entry.writeUInt32LE(0x02014b50, 0);
+    entry.writeUInt16LE(20, 4);
+    entry.writeUInt16LE(20, 6);
+    entry.writeUInt32LE(stored, 20);
+    entry.writeUInt32LE(declared, 24);
+    entry.writeUInt16LE(entryName.length, 28);
+    entry.writeUInt32LE(0, 42);
+    return Buffer.concat([entry, entryName]);
+  });
+  const central = Buffer.concat(directory);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(count, 8);
+  end.writeUInt16LE(count, 10);
+  end.writeUInt32LE(central.length, 12);
+  end.writeUInt32LE(local.length + name.length + data.length, 16);
+  return new Uint8Array(Buffer.concat([local, name, data, central, end]));
+}
+
 const texts = (files: { path: string; bytes: Uint8Array }[]) =>
   Object.fromEntries(files.map((file) => [file.path, strFromU8(file.bytes)]));
 const archive = (files: Zippable) => zipSync(files);
@@ -80,6 +115,19 @@ describe('unpacking', () => {
       ),
     );
     expect(() => unpackZip(many)).toThrow(ArchiveRefusedError);
+  });
+
+  it('counts stored data at its stored size, whatever size its entries declare', () => {
+    // The hand-built archive itself unpacks: each entry yields the whole shared block.
+    const within = unpackZip(sharedStoredData(2000, 3, 1));
+    expect(within.files.map((file) => file.bytes.length)).toEqual([2000, 2000, 2000]);
+    // 50 entries declaring a byte each would yield 100 000 bytes from a 2 kB archive.
+    expect(() =>
+      unpackZip(sharedStoredData(2000, 50, 1), { ...ZIP_LIMITS, maxTotalBytes: 20_000 }),
+    ).toThrow(ArchiveRefusedError);
+    expect(unpackZip(sharedStoredData(2000, 1, 1), { ...ZIP_LIMITS, maxEntryBytes: 1000 })).toEqual(
+      { files: [], skipped: ['part0.srt'] },
+    );
   });
 
   it.each([
