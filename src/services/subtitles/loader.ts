@@ -95,6 +95,12 @@ export function createSubtitleLoader({
       .sort();
   }
 
+  /** A reading without a single cue is no subtitle: nothing to show, no success to tell. */
+  function hand(cues: SubtitleCue[], index: number, deliver: DeliverCues) {
+    if (cues.length === 0) return;
+    if (taken(deliver(cues, index))) showToast(DOWNLOAD_SUCCESS, 'long');
+  }
+
   async function deliverSrt(
     work: string,
     names: string[],
@@ -105,9 +111,7 @@ export function createSubtitleLoader({
     for (const name of names) {
       const cues = readSrt(await files.readText(`${work}/${name}`));
       current();
-      // A file without a single cue is no subtitle: nothing to show, no success to tell.
-      if (cues.length === 0) continue;
-      if (taken(deliver(cues, index))) showToast(DOWNLOAD_SUCCESS, 'long');
+      hand(cues, index, deliver);
     }
   }
 
@@ -175,7 +179,7 @@ export function createSubtitleLoader({
     const reply = await httpRequest({ url: entry.file, timeoutMs: REQUEST_TIME_LIMIT_MS });
     current();
     if (!ok(reply.status)) return;
-    if (taken(deliver(readVtt(reply.text), index))) showToast(DOWNLOAD_SUCCESS, 'long');
+    hand(readVtt(reply.text), index, deliver);
   }
 
   const loadSubtitle: LoadSubtitle = async (entry, index, type, season, episode, deliver) => {

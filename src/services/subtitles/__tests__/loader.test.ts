@@ -49,6 +49,7 @@ const ARCHIVES: Record<string, Buffer> = {
   }),
   '/zip/big.zip': zip({ 'big.srt': [strToU8(srt('big').repeat(400)), { level: 0 }] }),
   '/zip/not-a-zip': Buffer.from('PK but not really an archive'),
+  '/zip/no-cues.zip': zip({ 'Empty.srt': strToU8('no time line anywhere') }),
 };
 
 const VTT = `WEBVTT
@@ -77,6 +78,7 @@ beforeAll(async () => {
       return { body: `<html><body><div class="download">${button}</div></body></html>` };
     }
     if (request.path === '/track/good.vtt') return { body: VTT };
+    if (request.path === '/track/empty.vtt') return { body: 'WEBVTT\n\n' };
     if (request.path === '/track/bad.vtt')
       return { body: '1\n00:00:01,000 --> 00:00:02,000\nHi\n' };
     return { status: 404, body: 'not found' };
@@ -353,5 +355,21 @@ it.each<[string, () => SubtitleEntry]>([
   ],
 ])('shows no toast for %s when the receiver does not take the cues', async (_name, entry) => {
   expect(await load(entry(), { taken: false })).not.toEqual([]);
+  expect(toasts()).toEqual([]);
+});
+
+it.each<[string, () => SubtitleEntry]>([
+  ['a SubRip file', () => proxyEntry(`${server.base}/zip/no-cues.zip`)],
+  [
+    'a WebVTT track',
+    () => ({
+      file: `${server.base}/track/empty.vtt`,
+      language: 'English',
+      type: 'office',
+      ZipDownloadLink: '',
+    }),
+  ],
+])('%s without a single cue delivers nothing and tells no success', async (_name, entry) => {
+  expect(await load(entry())).toEqual([]);
   expect(toasts()).toEqual([]);
 });
