@@ -48,6 +48,23 @@ export function createSubtitleLoader({
   limits = ZIP_LIMITS,
 }: LoaderOptions): { loadSubtitle: LoadSubtitle } {
   let latest = 0;
+  // Each use of the working folder waits until the one before it has ended: a superseded load's
+  // write still under way would otherwise land in the folder a newer load has just emptied.
+  // Downloads happen between turns, so a slow one does not hold up the load after it.
+  let folderTurn: Promise<unknown> = Promise.resolve();
+
+  function inFolder(step: () => Promise<void>): Promise<void> {
+    const run = folderTurn.then(step);
+    folderTurn = run.catch(() => undefined);
+    return run;
+  }
+
+  function emptyFolder(work: string, current: () => void): Promise<void> {
+    return inFolder(async () => {
+      current();
+      await files.removeFolder(work).catch(() => undefined);
+    });
+  }
 
   async function folders() {
     const documents = await files.documentsDir();
@@ -122,13 +139,17 @@ export function createSubtitleLoader({
     current: () => void,
   ) {
     const where = await folders();
-    await files.removeFolder(where.work).catch(() => undefined);
+    await emptyFolder(where.work, current);
     if (!entry.ZipDownloadLink) return;
     const bytes = await download(entry.ZipDownloadLink);
     current();
-    if (!bytes || !(await storeAndUnpack(bytes, where, current))) return;
-    current();
-    await deliverSrt(where.work, await srtFiles(where.work, () => true), index, deliver, current);
+    if (!bytes) return;
+    await inFolder(async () => {
+      current();
+      if (!(await storeAndUnpack(bytes, where, current))) return;
+      current();
+      await deliverSrt(where.work, await srtFiles(where.work, () => true), index, deliver, current);
+    });
   }
 
   async function fromSubscene(
@@ -141,7 +162,7 @@ export function createSubtitleLoader({
     current: () => void,
   ) {
     const where = await folders();
-    await files.removeFolder(where.work).catch(() => undefined);
+    await emptyFolder(where.work, current);
     const page = await httpRequest({
       url: entry.file,
       headers: siteHeaders(subsceneBase),
@@ -159,15 +180,18 @@ export function createSubtitleLoader({
     current();
     log('sub_scene_zip_res', bytes ? { stored: where.archive, bytes: bytes.length } : null);
     if (!bytes) return;
-    log('sourcePath', where.archive);
-    if (!(await storeAndUnpack(bytes, where, current))) return;
-    current();
     const wanted = (name: string) => {
       if (type !== 'tv') return true;
       const found = seasonEpisodeOf(name);
       return found.season === Number(season) && found.episode === Number(episode);
     };
-    await deliverSrt(where.work, await srtFiles(where.work, wanted), index, deliver, current);
+    await inFolder(async () => {
+      current();
+      log('sourcePath', where.archive);
+      if (!(await storeAndUnpack(bytes, where, current))) return;
+      current();
+      await deliverSrt(where.work, await srtFiles(where.work, wanted), index, deliver, current);
+    });
   }
 
   async function fromLink(

@@ -3,6 +3,7 @@ import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { ToastAndroid } from 'react-native';
+import { files as platformFiles, type Files } from '../../../platform/files';
 import { startRecordingServer, type RecordingServer } from '../../__tests__/recordingServer';
 import {
   createSubtitleLoader,
@@ -372,4 +373,51 @@ it.each<[string, () => SubtitleEntry]>([
 ])('%s without a single cue delivers nothing and tells no success', async (_name, entry) => {
   expect(await load(entry())).toEqual([]);
   expect(toasts()).toEqual([]);
+});
+
+it('a superseded load still writing leaves nothing in the folder of the load after it', async () => {
+  const own = await startRecordingServer();
+  const gate = () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  };
+  const writing = gate();
+  const mayWrite = gate();
+  const written = gate();
+  // The first load's subtitle file is written slowly, as on a busy device.
+  const slowFiles: Files = {
+    ...platformFiles,
+    async writeBytes(file, bytes) {
+      if (!file.endsWith('Zeta.srt')) return platformFiles.writeBytes(file, bytes);
+      writing.open();
+      await mayWrite.opened;
+      await platformFiles.writeBytes(file, bytes);
+      written.open();
+    },
+  };
+  own.respond(async (request) => {
+    if (request.path === '/a.zip') return { body: zip({ 'Zeta.srt': strToU8(srt('from A')) }) };
+    // The second archive comes only once the first load's write has landed.
+    mayWrite.open();
+    await written.opened;
+    return { body: zip({ 'Alpha.srt': strToU8(srt('from B')) }) };
+  });
+  try {
+    const { loadSubtitle } = createSubtitleLoader({ subsceneBase: own.base, files: slowFiles });
+    const delivered: string[] = [];
+    const collect = (cues: SubtitleCue[], index: number) =>
+      void delivered.push(`${index}: ${cues[0].text}`);
+    const first = loadSubtitle(proxyEntry(`${own.base}/a.zip`), 0, 'movie', 0, 0, collect);
+    await writing.opened;
+    const second = loadSubtitle(proxyEntry(`${own.base}/b.zip`), 3, 'movie', 0, 0, collect);
+    // Should the second load wait for the first, the first still gets to finish its write.
+    const fallback = setTimeout(mayWrite.open, 200);
+    await Promise.all([first, second]);
+    clearTimeout(fallback);
+    expect(delivered).toEqual(['3: from B']);
+    expect((await readdir(work)).sort()).toEqual(['Alpha.srt', 'package_subtitle.zip']);
+  } finally {
+    await own.close();
+  }
 });
