@@ -12,7 +12,7 @@ import {
   type SubtitleEntry,
 } from '../../services/subtitles';
 import { getGlobalState } from '../../store/globalState';
-import type { StreamLink } from '../../store/links';
+import type { StreamLink, SubtitleTrack } from '../../store/links';
 
 export interface SubtitlePickerProps {
   /** The link list as it stood when the player opened. */
@@ -34,18 +34,28 @@ export interface SubtitlePickerProps {
 const ROW_HEIGHT = size(50);
 const ROW_GAP = size(6);
 
+// `subs` comes from a provider script as it wrote it: anything but a list of label/file records
+// is passed over.
+const isTrack = (sub: unknown): sub is SubtitleTrack =>
+  typeof sub === 'object' &&
+  sub !== null &&
+  typeof (sub as Record<string, unknown>).label === 'string' &&
+  typeof (sub as Record<string, unknown>).file === 'string';
+
 /** The subtitle files that the links carry in the wanted language, in list order. */
 function linkEntries(links: StreamLink[], language: string): SubtitleEntry[] {
-  return links.flatMap((link) =>
-    (link.subs ?? [])
-      .filter((sub) => sub.label === language)
+  return links.flatMap((link) => {
+    const subs: unknown = link.subs;
+    if (!Array.isArray(subs)) return [];
+    return subs
+      .filter((sub): sub is SubtitleTrack => isTrack(sub) && sub.label === language)
       .map((sub) => ({
         file: sub.file,
         language: sub.label,
         type: 'office' as const,
         ZipDownloadLink: '',
-      })),
-  );
+      }));
+  });
 }
 
 interface RowProps {

@@ -218,6 +218,29 @@ describe('gathering at creation', () => {
     expect(logged.map((line) => line[0])).toContain('getListSub');
   });
 
+  // A provider script writes `subs` as it likes; the player must still open.
+  it.each<[string, unknown]>([
+    ['a text', 'english.vtt'],
+    ['a number', 7],
+    ['a single record instead of a list', { label: 'English', file: 'english.vtt' }],
+    ['a list of empty elements and texts', [null, undefined, 'English']],
+    [
+      'a list of records without a text label and file',
+      [{ label: 'English' }, { label: 'English', file: 7 }, { label: ['English'], file: 'x.vtt' }],
+    ],
+  ])('passes over subs given as %s and keeps the other links’ files', async (_name, subs) => {
+    proxyResults = [];
+    renderPicker({
+      links: [
+        { ...link(), subs: subs as StreamLink['subs'] },
+        link([{ label: 'English', file: `${server.base}/track/english.vtt` }]),
+      ],
+    });
+    await settle(2);
+    expect(rowTexts()).toEqual(['[English][office]-Subtitle 1', '[English][subscene]-Subtitle 2']);
+    expect(delivered).toEqual([{ text: 'track english', index: 0 }]);
+  });
+
   it('searches in the language held in sub_country', async () => {
     globalStore.setState({ sub_country: { code: 'fr', name: 'French', id: 'sublanguageid-fre' } });
     proxyResults = [];
