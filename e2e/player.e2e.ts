@@ -155,3 +155,16 @@ test('steps through the stream with the remote, and changes the quality', async 
   await expect(page.getByTestId('player-overlay')).toBeVisible();
   await expectFocus(page, 'player-quality');
 });
+
+test('a held arrow steps one minute however long it is held', async ({ page }) => {
+  await playMovie(page, NOTABLE.movie);
+  await expectPlaying(page, 2);
+  // The keyboard repeats a held key; the remote reports the hold once.
+  await page.keyboard.down('ArrowRight');
+  for (let i = 0; i < 6; i++) {
+    await page.waitForTimeout(60);
+    await page.keyboard.down('ArrowRight');
+  }
+  await page.keyboard.up('ArrowRight');
+  await expect(page.getByTestId('player-seek')).toContainText('[+01:10]');
+});

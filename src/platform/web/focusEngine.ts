@@ -471,8 +471,8 @@ export function pressBack(): void {
   fallbackBack?.();
 }
 
-function emit(eventType: string): void {
-  const event: TVRemoteEvent = { eventType, eventKeyAction: 0, target: document.activeElement };
+function emit(eventType: string, eventKeyAction = 0): void {
+  const event: TVRemoteEvent = { eventType, eventKeyAction, target: document.activeElement };
   for (const listener of [...tvListeners]) listener(event);
 }
 
@@ -495,6 +495,15 @@ function caretTakesKey(field: HTMLInputElement | HTMLTextAreaElement, direction:
   return direction === 'left' ? selectionStart > 0 : selectionEnd < value.length;
 }
 
+const LONG: Partial<Record<Direction, string>> = { left: 'longLeft', right: 'longRight' };
+/** The arrow keys held long enough to have been reported as a hold. */
+const held = new Set<string>();
+
+function onKeyUp(event: KeyboardEvent): void {
+  const long = LONG[ARROWS[event.key]];
+  if (long && held.delete(event.key)) emit(long, 1);
+}
+
 function onKeyDown(event: KeyboardEvent): void {
   if (event.altKey || event.ctrlKey || event.metaKey) return;
   const active = document.activeElement;
@@ -502,8 +511,16 @@ function onKeyDown(event: KeyboardEvent): void {
   if (direction) {
     if (isTextField(active) && caretTakesKey(active, direction)) return;
     event.preventDefault();
-    const long = event.repeat && (direction === 'left' || direction === 'right');
-    emit(long ? (direction === 'left' ? 'longLeft' : 'longRight') : direction);
+    const long = LONG[direction];
+    if (!event.repeat) {
+      // A key whose release went unseen (the window lost the focus) starts afresh.
+      held.delete(event.key);
+      emit(direction);
+    } else if (long && !held.has(event.key)) {
+      // As on the device: a hold is reported once when it is recognised, again when it ends.
+      held.add(event.key);
+      emit(long);
+    }
     moveFocus(direction);
     return;
   }
@@ -525,6 +542,7 @@ export function installFocusEngine(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('keydown', onKeyDown, true);
+  window.addEventListener('keyup', onKeyUp, true);
   document.addEventListener('focusin', onFocusIn, true);
   document.addEventListener('pointerdown', () => placedByUser.set(activeScope(), true), true);
   document.addEventListener('focusout', scheduleEnsureFocus, true);

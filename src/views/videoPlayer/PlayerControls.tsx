@@ -228,6 +228,8 @@ export function PlayerControls({
   const onKey = useCallback(
     (event: HWEvent) => {
       log('---evt---', { eventType: event.eventType, tag: event.tag });
+      // A hold is reported twice, when it is recognised and as the key comes up: one step.
+      if (event.eventType.startsWith('long') && event.eventKeyAction === 1) return;
       const wasShown = live.current.shown;
       if (wasShown) restartHideTimer();
       const type = event.eventType;

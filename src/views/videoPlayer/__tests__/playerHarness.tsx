@@ -56,11 +56,18 @@ export function viewOf(testID: string): unknown {
   return screen.getByTestId(testID).parent?.instance;
 }
 
-/** A remote key; `focused` is the view that holds the focus, by its test id. */
+/**
+ * A remote key; `focused` is the view that holds the focus, by its test id. A short press
+ * arrives once, as the key comes up; a held one (longLeft, longRight) arrives as the device
+ * sends it: once when the hold is recognised, and again as the key comes up.
+ */
 export function remote(eventType: string, focused?: string) {
   const target = focused ? viewOf(focused) : undefined;
+  const actions = eventType.startsWith('long') ? [0, 1] : [1];
   act(() => {
-    DeviceEventEmitter.emit('onHWKeyEvent', { eventType, eventKeyAction: 1, target });
+    for (const eventKeyAction of actions) {
+      DeviceEventEmitter.emit('onHWKeyEvent', { eventType, eventKeyAction, target });
+    }
   });
 }
 
