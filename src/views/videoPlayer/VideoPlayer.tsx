@@ -123,8 +123,10 @@ export function VideoPlayer() {
     void addHistory(entry);
   }, []);
 
+  // The link taken at opening, not the list's head by the time the effect runs.
+  const opened = useRef(playing.link);
   useEffect(() => {
-    const first = playingFrom(getState().listLink[0]).link;
+    const first = opened.current;
     if (first) log('----SOURCE-----', first.provider, first.fileName);
     keepAwake.activate();
     return () => {
