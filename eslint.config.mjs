@@ -11,7 +11,6 @@ const wrapped = [
   'react-native-keychain',
   '@dr.pogodin/react-native-fs',
   'react-native-blob-util',
-  'react-native-launcher-kit',
   '@react-native-cookies/cookies',
   'react-native-device-info',
   '@revopush/react-native-code-push',

@@ -1,17 +1,31 @@
-import type { Intents } from './types';
+import { externalApps } from './externalApps';
+import type { ActivityRequest, Intents } from './types';
 
 export { ACTION_VIEW, CATEGORY_DEFAULT } from './types';
 export type { ActivityRequest, ActivityResult, Intents } from './types';
 
-// Starting another application's screen for a result needs a native module that this app does
-// not have: the maintained library that offers it (expo-intent-launcher) needs the Expo modules
-// runtime in the Android project, and the plain React Native ones start an app without a
-// result or without a component and category. Until such a module is part of the app, this
-// build says it cannot start one, so plays go to the built-in player; were it asked all the
-// same, handing playback to the external player fails with this error.
+/** Texts, numbers and booleans as they are; records and lists as their JSON text. */
+export function bundleExtras(
+  extras: ActivityRequest['extras'],
+): Record<string, string | number | boolean> | undefined {
+  if (!extras) return undefined;
+  const bundle: Record<string, string | number | boolean> = {};
+  for (const [key, value] of Object.entries(extras)) {
+    if (value === undefined || value === null) continue;
+    if (typeof value === 'string' || typeof value === 'boolean') bundle[key] = value;
+    else if (typeof value === 'number') {
+      if (Number.isFinite(value)) bundle[key] = value;
+    } else bundle[key] = JSON.stringify(value);
+  }
+  return bundle;
+}
+
 export const intents: Intents = {
-  canStartExternalPlayer: false,
-  async startActivityForResult() {
-    throw new Error('starting another application for a result is not available in this build');
+  canStartExternalPlayer: externalApps() !== null,
+  async startActivityForResult(request) {
+    const module = externalApps();
+    if (!module) throw new Error('this build cannot start another application');
+    const { extras, ...intent } = request;
+    return module.startActivityForResult({ ...intent, extras: bundleExtras(extras) });
   },
 };
