@@ -59,7 +59,12 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
       url: answer.url ?? request.url,
     };
     if (request.responseType === 'bytes') {
-      return { ...base, text: '', bytes: fromBase64(answer.bytes ?? '') };
+      const bytes = fromBase64(answer.bytes ?? '');
+      // The host reads replies up to its own, larger cap; the caller's limit is applied here.
+      if (request.maxBytes != null && bytes.length > request.maxBytes) {
+        throw new HttpError('too_large', `the answer is larger than ${request.maxBytes} bytes`);
+      }
+      return { ...base, text: '', bytes };
     }
     return { ...base, text: answer.text ?? '' };
   } catch (error) {

@@ -11,6 +11,12 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** 'bytes' fills `bytes` instead of `text` (archives, media). */
   responseType?: 'text' | 'bytes';
+  /**
+   * With responseType 'bytes': the largest body accepted. A reply announcing or bringing more
+   * fails with HttpError 'too_large', and its body is not read further than the limit where the
+   * platform allows it.
+   */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -23,9 +29,13 @@ export interface HttpResponse {
   bytes?: Uint8Array;
 }
 
-export type HttpErrorCode = 'timeout' | 'network';
+/** 'too_large': the answer was longer than the request's `maxBytes`. */
+export type HttpErrorCode = 'timeout' | 'network' | 'too_large';
 
-/** A request that got no answer at all; any answered status is a response, not an error. */
+/**
+ * A request that got no answer at all, or one longer than it accepts; any answered status is a
+ * response, not an error.
+ */
 export class HttpError extends Error {
   constructor(
     readonly code: HttpErrorCode,
