@@ -1,6 +1,6 @@
 import * as cheerio from 'cheerio';
 import { files as platformFiles, type Files } from '../../platform/files';
-import { httpRequest } from '../../platform/http';
+import { HttpError, httpRequest } from '../../platform/http';
 import { log } from '../../platform/log';
 import { showToast } from '../../platform/toast';
 import { errorText } from '../RequestHelper';
@@ -73,12 +73,22 @@ export function createSubtitleLoader({
   }
 
   async function download(url: string): Promise<Uint8Array | null> {
-    const reply = await httpRequest({
-      url,
-      responseType: 'bytes',
-      timeoutMs: REQUEST_TIME_LIMIT_MS,
-    });
-    return ok(reply.status) && reply.bytes ? reply.bytes : null;
+    try {
+      const reply = await httpRequest({
+        url,
+        responseType: 'bytes',
+        timeoutMs: REQUEST_TIME_LIMIT_MS,
+        maxBytes: limits.maxArchiveBytes,
+      });
+      return ok(reply.status) && reply.bytes ? reply.bytes : null;
+    } catch (error) {
+      // Refused like an archive that is too large to unpack, before it is held whole.
+      if (error instanceof HttpError && error.code === 'too_large') {
+        log('zip', errorText(error));
+        return null;
+      }
+      throw error;
+    }
   }
 
   /** Stores the archive, unpacks it into the working folder; false when it cannot be unpacked. */

@@ -196,11 +196,12 @@ describe('archives from the subtitle proxy', () => {
     expect((await readdir(work)).sort()).toEqual(['fine.srt', 'package_subtitle.zip']);
   });
 
+  // An archive beyond the size limit is refused while it downloads: it is never stored.
   it.each([
-    ['an archive beyond the size limit', '/zip/big.zip', { maxArchiveBytes: 1000 }],
-    ['an archive unpacking beyond the limit', '/zip/big.zip', { maxTotalBytes: 5000 }],
-    ['bytes that are not an archive', '/zip/not-a-zip', {}],
-  ])('refuses %s: logged, nothing delivered, no toast', async (_name, archive, limits) => {
+    ['an archive beyond the size limit', '/zip/big.zip', { maxArchiveBytes: 1000 }, false],
+    ['an archive unpacking beyond the limit', '/zip/big.zip', { maxTotalBytes: 5000 }, true],
+    ['bytes that are not an archive', '/zip/not-a-zip', {}, true],
+  ])('refuses %s: logged, nothing delivered, no toast', async (_name, archive, limits, stored) => {
     const strict = createSubtitleLoader({
       subsceneBase: server.base,
       limits: { ...ZIP_LIMITS, ...limits },
@@ -214,6 +215,7 @@ describe('archives from the subtitle proxy', () => {
     expect(toasts()).toEqual([]);
     expect(labels()).toContain('zip');
     expect(labels()).not.toContain(`unzip completed at ${work}`);
+    expect(existsSync(path.join(work, 'package_subtitle.zip'))).toBe(stored);
   });
 
   it('delivers nothing when the download fails', async () => {
