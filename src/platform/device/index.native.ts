@@ -9,6 +9,7 @@ export function getDeviceInfo(): Info {
     isTV: Platform.isTV,
     os: Platform.OS,
     pixelRatio: PixelRatio.get(),
-    buildNumber: Number(DeviceInfo.getBuildNumber()) || 0,
+    // A build number that is not a number stays NaN, so no comparison with it holds.
+    buildNumber: Number(DeviceInfo.getBuildNumber()),
   };
 }

@@ -10,6 +10,6 @@ export function getDeviceInfo(): Info {
     isTV: Platform.isTV,
     os: Platform.OS,
     pixelRatio: PixelRatio.get(),
-    buildNumber: hostBoot().build || 0,
+    buildNumber: Number(hostBoot().build),
   };
 }

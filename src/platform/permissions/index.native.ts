@@ -17,11 +17,8 @@ export async function requestStoragePermission(): Promise<boolean> {
   }
 }
 
+/** Whether writing external storage is allowed; rejects when the check itself fails. */
 export async function hasStoragePermission(): Promise<boolean> {
   if (STORAGE_PERMISSION_OBSOLETE) return true;
-  try {
-    return await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
-  } catch {
-    return false;
-  }
+  return PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
 }

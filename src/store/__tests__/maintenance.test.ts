@@ -53,7 +53,9 @@ const file = (release: Partial<BuildConfig['update_release']> | null, withPlayer
 function device(
   options: {
     installed?: Record<string, string | null>;
-    permitted?: boolean;
+    /** 'fails': the check itself fails. */
+    permitted?: boolean | 'fails';
+    directFails?: boolean;
     ownBuild?: number | string;
     base?: string;
     canStart?: boolean;
@@ -73,6 +75,7 @@ function device(
       async downloadToFile(url, fileName, onProgress) {
         direct.push([url, fileName]);
         onProgress(100, 400);
+        if (options.directFails) throw new Error('connection reset');
         return `/downloads/${fileName}`;
       },
       async downloadWithManager(request, onProgress) {
@@ -85,7 +88,10 @@ function device(
       },
     },
     canStartExternalPlayer: options.canStart ?? true,
-    hasStoragePermission: async () => options.permitted ?? true,
+    hasStoragePermission: async () => {
+      if (options.permitted === 'fails') throw new Error('no permission service');
+      return options.permitted ?? true;
+    },
     ownBuildNumber: () => options.ownBuild ?? 9,
     getConfigFirebase: () => getConfigFirebase(options.base ?? server.base),
   };
@@ -153,6 +159,7 @@ describe('self-update check', () => {
     ['a newer own build', 11, 10, false],
     ['a release build that is not a number', 9, 'ten', false],
     ['an empty release build', 9, '', false],
+    ['an own build that is not a number', Number.NaN, 10, false],
   ])('offers the release for %s', async (_name, ownBuild, build, offered) => {
     server.respond(() => ({ json: file({ build: build as string }) }));
     const service = createMaintenanceService(device({ ownBuild }).double);
@@ -200,6 +207,34 @@ describe('self-update check', () => {
       ToastAndroid.SHORT,
     );
     expect([direct, onStart.mock.calls]).toEqual([[], []]);
+  });
+
+  it('does nothing at all when the permission check itself fails', async () => {
+    const { double, direct } = device({ permitted: 'fails' });
+    const onStart = jest.fn();
+    await createMaintenanceService(double).downloadSelfUpdate(
+      { build: 10, url: 'http://builds.test/qiro.apk' },
+      { onStart, onProgress: jest.fn(), onEnd: jest.fn() },
+    );
+    expect(ToastAndroid.show).not.toHaveBeenCalled();
+    expect([direct, onStart.mock.calls]).toEqual([[], []]);
+  });
+
+  it('closes its dialog after a failed download and shows nothing else', async () => {
+    const { double, viewed } = device({ directFails: true });
+    const seen: string[] = [];
+    await createMaintenanceService(double).downloadSelfUpdate(
+      { build: 10, url: 'http://builds.test/qiro.apk' },
+      {
+        onStart: () => seen.push('start'),
+        onProgress: (received, total) => seen.push(`${received}/${total}`),
+        onEnd: () => seen.push('end'),
+      },
+    );
+    expect(seen).toEqual(['start', '100/400', 'end']);
+    expect(viewed).toEqual([]);
+    expect(ToastAndroid.show).not.toHaveBeenCalled();
+    expect(alerts).not.toHaveBeenCalled();
   });
 });
 
