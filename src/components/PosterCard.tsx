@@ -1,7 +1,8 @@
-import { memo, type ReactNode, type Ref } from 'react';
+import { memo, useState, type ReactNode, type Ref } from 'react';
 import {
   Image,
   StyleSheet,
+  Text,
   View,
   type NativeSyntheticEvent,
   type StyleProp,
@@ -24,7 +25,10 @@ export interface PosterCardProps {
   width: number;
   /** Outer height of the poster part, border included; `children` extend the card below it. */
   height: number;
-  /** Full image address; absent, null or empty leaves the card's face blank. */
+  /**
+   * Full image address. Absent, null or empty, or an image that cannot be had, leaves the
+   * card's face blank but for `accessibilityLabel`, so the card still says what it opens.
+   */
   uri?: string | null;
   onPress?: () => void;
   onFocus?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
@@ -62,6 +66,9 @@ export const PosterCard = memo(function PosterCard({
   children,
   ref,
 }: PosterCardProps) {
+  // Kept per address: a card reused for another title tries that title's image afresh.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const shown = uri && uri !== failedUri ? uri : null;
   const inner = Math.max(0, width - 2 * borderWidth);
   const frame = { width, borderWidth, borderRadius: RADIUS + borderWidth };
   const face = {
@@ -82,10 +89,21 @@ export const PosterCard = memo(function PosterCard({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
     >
-      {uri ? (
-        <Image source={{ uri }} style={[styles.face, face]} resizeMode="cover" />
+      {shown ? (
+        <Image
+          source={{ uri: shown }}
+          style={[styles.face, face]}
+          resizeMode="cover"
+          onError={() => setFailedUri(shown)}
+        />
       ) : (
-        <View style={[styles.face, face]} />
+        <View style={[styles.face, styles.blank, face]}>
+          {accessibilityLabel ? (
+            <Text style={styles.blankLabel} numberOfLines={4}>
+              {accessibilityLabel}
+            </Text>
+          ) : null}
+        </View>
       )}
       {children}
     </Focusable>
@@ -96,4 +114,11 @@ const styles = StyleSheet.create({
   card: { borderColor: 'transparent', overflow: 'hidden' },
   focused: { borderColor: FOCUS_RED },
   face: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  blank: { alignItems: 'center', justifyContent: 'center', padding: size(8) },
+  blankLabel: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: size(13),
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
 });
