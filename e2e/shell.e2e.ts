@@ -64,6 +64,20 @@ test('the menu stays expanded while the focus moves down it, and the marker foll
   await page.screenshot({ path: 'e2e/screenshots/menu-expanded.png' });
 });
 
+test('right from the menu goes back to the card the focus left, under the open menu too', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await press(page, 'ArrowDown', 3);
+  await expectFocus(page, 'logo-companies-0');
+  await press(page, 'ArrowLeft');
+  expect(await focusedTestId(page)).toMatch(/^menu-/);
+  await press(page, 'ArrowDown');
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'logo-companies-0');
+});
+
 test('two back presses 1.5 s apart on the menu route leave the app', async ({ page }) => {
   await openApp(page);
   await press(page, 'Escape');

@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, TVFocusGuideView, View } from 'react-native';
 import { size } from '../components/size';
 import { registryScreen } from './registry';
 import { screenOptions } from './screenOptions';
@@ -42,7 +42,11 @@ function MenuLayout({
   const navigate = useCallback((key: MenuRoute) => onNavigate(key), [onNavigate]);
   return (
     <View style={styles.screen}>
-      <View style={styles.content}>{children}</View>
+      {/* Back from the menu lands where the focus left the section, not on whatever card the
+          open menu happens not to cover. */}
+      <TVFocusGuideView autoFocus style={styles.content}>
+        {children}
+      </TVFocusGuideView>
       <SideMenu onNavigate={navigate} />
     </View>
   );
