@@ -26,6 +26,10 @@ export default function Search() {
   const [suggest, setSuggest] = useState(false);
   const [fieldFocused, setFieldFocused] = useState(false);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The text the user submitted, until they type on: its search, even one that completes after
+  // the submit, shows the grid the submit asked for.
+  const submitted = useRef<string | null>(null);
+  const current = useRef('');
   const mounted = useRef(true);
   const field = useRef<TextInput>(null);
 
@@ -47,12 +51,14 @@ export default function Search() {
     // A search already sent is not cancelled; the last one to complete sets the results.
     if (!mounted.current) return;
     setResults(found);
-    setSuggest(true);
+    setSuggest(submitted.current !== text);
   }, []);
 
   const onChangeText = useCallback(
     (text: string) => {
       setQuery(text);
+      current.current = text;
+      submitted.current = null;
       if (pending.current) clearTimeout(pending.current);
       pending.current = setTimeout(() => {
         pending.current = null;
@@ -63,6 +69,7 @@ export default function Search() {
   );
 
   const onSubmit = useCallback(() => {
+    submitted.current = current.current;
     setSuggest(false);
     field.current?.blur();
   }, []);

@@ -183,6 +183,19 @@ describe('search', () => {
     expect(screen.queryByTestId('search-results')).toBeNull();
   });
 
+  it('shows the grid for a text submitted before its search had run', async () => {
+    renderSearch();
+    type('signal');
+    wait(200);
+    act(() => {
+      fireEvent(field(), 'submitEditing');
+    });
+    wait(300);
+    await settle(() => screen.queryAllByTestId(/^search_result\d+$/).length === 2);
+    expect(suggestions()).toHaveLength(0);
+    expect(searches()).toHaveLength(1);
+  });
+
   it.each([
     ['a reply of people only', 'nobody'],
     ['no reply at all', 'broken'],
