@@ -69,6 +69,7 @@ test('right from the menu goes back to the card the focus left, under the open m
 }) => {
   await openApp(page);
   await expectFocus(page, 'card-tv_trending_today-0');
+  // Quick presses, while the page may still be settling: down stays in the section.
   await press(page, 'ArrowDown', 3);
   await expectFocus(page, 'logo-companies-0');
   await press(page, 'ArrowLeft');

@@ -43,8 +43,9 @@ function MenuLayout({
   return (
     <View style={styles.screen}>
       {/* Back from the menu lands where the focus left the section, not on whatever card the
-          open menu happens not to cover. */}
-      <TVFocusGuideView autoFocus style={styles.content}>
+          open menu happens not to cover; up and down stay in the section, as only left leads
+          to the menu. */}
+      <TVFocusGuideView autoFocus trapFocusUp trapFocusDown style={styles.content}>
         {children}
       </TVFocusGuideView>
       <SideMenu onNavigate={navigate} />

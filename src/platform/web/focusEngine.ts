@@ -230,11 +230,23 @@ function hiderOf(element: Element, current: Element, direction: Direction): Elem
         : { left: from.left, right: from.right, top: visible.top, bottom: visible.bottom };
     visible = intersect(visible, band) ?? visible;
   }
-  const hit = document.elementFromPoint(
-    (visible.left + visible.right) / 2,
-    (visible.top + visible.bottom) / 2,
-  );
-  return hit && !element.contains(hit) && !hit.contains(element) ? element : null;
+  // A layer over part of it (the side menu while it folds away) leaves it in sight: it is
+  // hidden only when no sample point of that part reaches it.
+  const { left, right, top, bottom } = visible;
+  const across = [(left + right) / 2, (3 * left + right) / 4, (left + 3 * right) / 4];
+  const down = [(top + bottom) / 2, (3 * top + bottom) / 4, (top + 3 * bottom) / 4];
+  const points = [
+    [across[0], down[0]],
+    [across[1], down[0]],
+    [across[2], down[0]],
+    [across[0], down[1]],
+    [across[0], down[2]],
+  ];
+  for (const [x, y] of points) {
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || element.contains(hit) || hit.contains(element)) return null;
+  }
+  return element;
 }
 
 /** The nearest candidate in sight; each hidden one found takes out what it stands for. */
