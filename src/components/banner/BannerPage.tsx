@@ -1,5 +1,5 @@
-import { useMemo, useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { PageScrollProvider } from '../catalogue/reveal';
 import { size } from '../size';
 import { FocusedTitleBanner } from './FocusedTitleBanner';
@@ -24,6 +24,11 @@ export function BannerPage({
     () => ({ rows, scrollTo: (y: number) => list.current?.scrollTo({ y, animated: false }) }),
     [],
   );
+  // Room under the last row, so the last rows too can be brought to the list's top.
+  const [tail, setTail] = useState(MIN_TAIL);
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    setTail(Math.max(MIN_TAIL, event.nativeEvent.layout.height - LOWEST_ROW));
+  }, []);
   return (
     <View style={styles.page} testID={testID}>
       <FocusedTitleBanner />
@@ -31,7 +36,8 @@ export function BannerPage({
         <ScrollView
           ref={list}
           style={styles.list}
-          contentContainerStyle={styles.rows}
+          contentContainerStyle={{ paddingBottom: tail }}
+          onLayout={onListLayout}
           showsVerticalScrollIndicator={false}
         >
           <View ref={rows}>{children}</View>
@@ -45,5 +51,8 @@ export function BannerPage({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
   list: { flex: 1, marginTop: -size(130) },
-  rows: { paddingBottom: size(20) },
 });
+
+const MIN_TAIL = size(20);
+// About the height of the lowest row there is (a title over a strip of logo tiles).
+const LOWEST_ROW = size(90);
