@@ -43,11 +43,11 @@ export const DetailButton = memo(function DetailButton({
 
 /**
  * The buttons of a detail page, side by side. Coming back up from the recommendations lands on
- * the button the focus left.
+ * the button the focus left; right from the last button stays on it.
  */
 export function DetailButtonRow({ children }: { children: ReactNode }) {
   return (
-    <TVFocusGuideView autoFocus style={styles.row}>
+    <TVFocusGuideView autoFocus trapFocusRight style={styles.row}>
       {children}
     </TVFocusGuideView>
   );
