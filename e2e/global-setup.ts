@@ -15,6 +15,8 @@ export default async function globalSetup() {
     testHooks: true,
   });
   process.env.APP_URL = host.url;
+  // For a test file that needs a host of its own in front of the same demo services.
+  process.env.DEMO_SETTINGS = JSON.stringify(demo.settings);
   return async () => {
     await host.close();
     await demo.close();

@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { NOTABLE } from '../demo/catalogue/catalogue';
+import { startHost } from '../host/server';
 import { expectFocus, focusedTestId, press } from './lib/remote';
 import { playMovie } from './lib/titles';
 
@@ -20,6 +24,26 @@ async function openSubtitles(page: Page): Promise<void> {
   await expect(page.getByTestId('subtitle-picker')).toBeVisible();
 }
 
+// The subtitle loader works in one folder of the host's documents, which every page of a host
+// shares: the players of other test files, loading their own subtitles at the same time, would
+// empty it under this one. This file has a host of its own in front of the same demo services.
+let host: Awaited<ReturnType<typeof startHost>>;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'qiro-e2e-subtitles-'));
+  host = await startHost({
+    webRoot: process.env.WEB_ROOT ?? path.resolve(__dirname, '..', 'dist', 'web'),
+    dataDir,
+    settings: JSON.parse(process.env.DEMO_SETTINGS ?? '{}') as Record<string, string>,
+    testHooks: true,
+  });
+});
+test.afterAll(async () => {
+  await host?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
 const focused = async (page: Page) => (await focusedTestId(page)) ?? '';
 
 /** The row that holds the focus. */
@@ -34,7 +58,7 @@ const rowLabels = (page: Page) => page.getByTestId(/^subtitle-row-\d+-label$/).a
 test('loads the link’s English track unasked, then a chosen proxy subtitle shows instead', async ({
   page,
 }) => {
-  await playMovie(page, NOTABLE.movie);
+  await playMovie(page, NOTABLE.movie, host.url);
   // The first English track of the links is loaded without being asked.
   await expect(page.getByTestId('subtitle-text')).toContainText(NOTABLE.movie, {
     timeout: 20_000,

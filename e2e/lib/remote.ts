@@ -16,8 +16,8 @@ export async function expectFocus(page: Page, testId: string): Promise<void> {
   await expect.poll(() => focusedTestId(page)).toBe(testId);
 }
 
-/** Opens the app and waits for the main view. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto(process.env.APP_URL ?? '/');
+/** Opens the app (the shared host's unless another is named) and waits for the main view. */
+export async function openApp(page: Page, url = process.env.APP_URL ?? '/'): Promise<void> {
+  await page.goto(url);
   await expect(page.getByTestId('side-menu')).toBeVisible();
 }

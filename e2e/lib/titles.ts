@@ -12,9 +12,9 @@ export const shownTitle = (page: Page) =>
  * Opens a demo movie's page through the test seam and waits for its details, which Play Now
  * hands to the link search, with Play Now focused.
  */
-export async function openMovie(page: Page, title: string): Promise<void> {
+export async function openMovie(page: Page, title: string, url?: string): Promise<void> {
   const movie = catalogue.movies.find((m) => m.title === title)!;
-  await openApp(page);
+  await openApp(page, url);
   await expectFocus(page, 'card-tv_trending_today-0');
   await page.evaluate(
     (id) =>
@@ -29,8 +29,8 @@ export async function openMovie(page: Page, title: string): Promise<void> {
 }
 
 /** Opens the movie's page and presses Play Now; the search hands off to the player. */
-export async function playMovie(page: Page, title: string): Promise<void> {
-  await openMovie(page, title);
+export async function playMovie(page: Page, title: string, url?: string): Promise<void> {
+  await openMovie(page, title, url);
   await press(page, 'Enter');
   await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
 }
