@@ -2,6 +2,8 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { findBrowser } from './browser';
 import { startHost, TOKEN_HEADER, type RunningHost } from './server';
 
 function call(host: RunningHost, pathname: string, headers: Record<string, string> = {}) {
@@ -44,6 +46,26 @@ describe('web host', () => {
     expect(page.body).toContain(host.token);
     expect(page.body).not.toContain('</script><script>');
   });
+
+  it('leaves no trace of the token in the document once its boot script has run', async () => {
+    const executablePath = findBrowser();
+    if (!executablePath) throw new Error('no Chromium found: set BROWSER or install chromium');
+    const browser = await chromium.launch({ executablePath, headless: true });
+    try {
+      const page = await browser.newPage();
+      await page.goto(host.url);
+      const seen = await page.evaluate(() => ({
+        html: document.documentElement.outerHTML,
+        scripts: document.scripts.length,
+        token: window.__QIRO__?.token,
+      }));
+      expect(seen.token).toBe(host.token);
+      expect(seen.scripts).toBe(0);
+      expect(seen.html).not.toContain(host.token);
+    } finally {
+      await browser.close();
+    }
+  }, 30000);
 
   it.each([
     ['no token', '/api/ping', {}, 401],

@@ -50,6 +50,9 @@ function tokenMatches(given: string | undefined, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** The boot script's element; the app's boot code knows it by the same id. */
+const BOOT_ELEMENT_ID = 'qiro-boot';
+
 /** Safe to put inside a <script> element. */
 function scriptJson(value: unknown): string {
   return JSON.stringify(value)
@@ -80,9 +83,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         build: options.build ?? 1,
         ...(options.testHooks ? { testHooks: true } : {}),
       };
-      body = body
-        .toString('utf8')
-        .replace('<!--host-boot-->', `<script>window.__QIRO__=${scriptJson(boot)}</script>`);
+      body = body.toString('utf8').replace(
+        '<!--host-boot-->',
+        // The element goes as soon as it has run: the token must not stay readable in the
+        // document, where the provider scripts could find it.
+        `<script id="${BOOT_ELEMENT_ID}">window.__QIRO__=${scriptJson(boot)};` +
+          'document.currentScript?.remove();</script>',
+      );
     }
     res.writeHead(200, {
       'content-type': MIME[ext] ?? 'application/octet-stream',

@@ -17,6 +17,9 @@ declare global {
 
 let taken: HostBoot = {};
 
+/** The host's boot script element (host/server.ts gives it this id). */
+export const BOOT_ELEMENT_ID = 'qiro-boot';
+
 /**
  * The host's boot record. It is taken off the window on first use, so that the settings' keys
  * and the host token stay out of reach of the provider scripts, which run in the page's realm.
@@ -27,6 +30,8 @@ export function hostBoot(): HostBoot {
   if (fresh) {
     taken = { ...taken, ...fresh };
     delete window.__QIRO__;
+    // The script removes itself as it runs; one still standing would give the token away.
+    if (typeof document !== 'undefined') document.getElementById(BOOT_ELEMENT_ID)?.remove();
   }
   return taken;
 }
