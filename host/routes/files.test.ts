@@ -1,8 +1,17 @@
-import { lstat, mkdir, mkdtemp, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
+import {
+  lstat,
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { files } from '../../src/platform/files/index';
-import { startHost, type RunningHost } from '../server';
+import { startHost, TOKEN_HEADER, type RunningHost } from '../server';
 import { actAsHostPage } from '../testPage';
 import { documentsFolder, fileRoutes } from './files';
 
@@ -112,5 +121,29 @@ describe('writing, listing and deleting on the web', () => {
     await writeFile(path.join(dataDir, 'elsewhere', 'keep.txt'), 'keep');
     await files.removeFolder('/documents/away');
     expect(await readdir(path.join(dataDir, 'elsewhere'))).toEqual(['keep.txt']);
+  });
+});
+
+// Windows has no POSIX modes to check.
+(process.platform === 'win32' ? describe.skip : describe)('what the page keeps', () => {
+  it('lies in folders and files only their owner can open', async () => {
+    const ownData = await mkdtemp(path.join(tmpdir(), 'host-files-modes-'));
+    const own = await startHost({ webRoot: ownData, dataDir: ownData, routes: fileRoutes });
+    try {
+      const reply = await fetch(`${own.url}api/files/bytes?path=/documents/new/deep/a.bin`, {
+        method: 'PUT',
+        headers: { [TOKEN_HEADER]: own.token },
+        body: new Uint8Array([1, 2, 3]),
+      });
+      expect(reply.status).toBe(200);
+      const root = documentsFolder({ dataDir: ownData, token: own.token, settings: {} });
+      const mode = async (p: string) => (await stat(path.join(root, p))).mode & 0o777;
+      expect(await mode('.')).toBe(0o700);
+      expect(await mode('new')).toBe(0o700);
+      expect(await mode('new/deep')).toBe(0o700);
+      expect(await mode('new/deep/a.bin')).toBe(0o600);
+    } finally {
+      await own.close();
+    }
   });
 });

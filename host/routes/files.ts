@@ -6,6 +6,9 @@ import type { HostContext, HostRoute } from '../types';
 const DOCUMENTS = '/documents';
 const MAX_TEXT_BYTES = 16 * 1024 * 1024;
 const MAX_WRITE_BYTES = 32 * 1024 * 1024;
+// What the page keeps is the user's own: not for other accounts of the machine.
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
 
 /** The documents folder the host keeps for the page. */
 export function documentsFolder(ctx: HostContext): string {
@@ -21,7 +24,7 @@ async function lexical(
 ): Promise<{ root: string; wanted: string } | null> {
   if (pagePath !== DOCUMENTS && !pagePath.startsWith(`${DOCUMENTS}/`)) return null;
   const folder = documentsFolder(ctx);
-  await mkdir(folder, { recursive: true });
+  await mkdir(folder, { recursive: true, mode: FOLDER_MODE });
   const root = await realpath(folder).catch(() => null);
   if (!root) return null;
   const wanted = path.resolve(root, `.${pagePath.slice(DOCUMENTS.length)}`);
@@ -90,10 +93,10 @@ export const fileRoutes: HostRoute[] = [
         return sendError(res, 413, 'file too large');
       }
       try {
-        await mkdir(path.dirname(file), { recursive: true });
+        await mkdir(path.dirname(file), { recursive: true, mode: FOLDER_MODE });
         // A link already standing at that name is replaced, not followed.
         await rm(file, { force: true, recursive: false }).catch(() => undefined);
-        await writeFile(file, body, { flag: 'wx' });
+        await writeFile(file, body, { flag: 'wx', mode: FILE_MODE });
       } catch {
         return sendError(res, 409, 'cannot write there');
       }
