@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -41,6 +41,8 @@ async function main(): Promise<void> {
   }
   const dataDir = process.env.HOST_DATA_DIR ?? path.join(homedir(), '.qiro-tv-host');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // It holds the user's cookies and documents; one made earlier, or by hand, is closed too.
+  chmodSync(dataDir, 0o700);
   const port = Number(argValue('--port') ?? process.env.PORT ?? 8642);
   const appInfo = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'));
   const host = await startHost({
