@@ -9,7 +9,7 @@ import { httpRequest, HttpError } from '../../src/platform/http/index';
 import '../../src/platform/settings/index';
 import { startHost, type RunningHost } from '../server';
 import { cookieRoutes } from './cookies';
-import { httpRoutes } from './http';
+import { httpRoutes, MAX_RELAYS, MAX_REPLY_BYTES } from './http';
 import { readJson } from '../respond';
 import { actAsHostPage } from '../testPage';
 
@@ -27,6 +27,8 @@ let site: Server;
 let siteBase: string;
 let host: RunningHost;
 const seen: Seen[] = [];
+/** Replies the site holds back until the test lets them go. */
+const held: (() => void)[] = [];
 let leavePage: () => void;
 
 beforeAll(async () => {
@@ -48,6 +50,12 @@ beforeAll(async () => {
         res.writeHead(200, { 'content-type': 'application/json' });
         return res.end(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"a":"é"}')]));
       }
+      if (url.pathname === '/hop') {
+        res.writeHead(302, { location: url.searchParams.get('to') ?? '/' });
+        return res.end();
+      }
+      if (url.pathname === '/hold') return void held.push(() => res.end('held'));
+      if (url.pathname === '/big') return void res.end(Buffer.alloc(MAX_REPLY_BYTES + 1));
       if (url.pathname === '/bytes') {
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
         return res.end(Buffer.from([0, 1, 2, 250, 255]));
@@ -179,6 +187,74 @@ describe('the host cookie jar', () => {
       false,
     );
     expect(await cookies.get(siteBase)).toEqual({});
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+describe('what the relay will not do', () => {
+  const CREDENTIALS = {
+    Authorization: 'Bearer user-token',
+    'Proxy-Authorization': 'Basic cHJveHk=',
+    Cookie: 'given=1',
+    'trakt-api-key': 'client-id',
+  };
+
+  it.each([
+    ['127.0.0.1', (port: number) => `http://127.0.0.1:${port}/`],
+    ['another 127/8 address', (port: number) => `http://127.9.8.7:${port}/`],
+    ['localhost', (port: number) => `http://localhost:${port}/api/secure?key=k`],
+    ['a name under localhost', (port: number) => `http://app.localhost.:${port}/`],
+    ['::1', (port: number) => `http://[::1]:${port}/`],
+    ['a mapped IPv4 address', (port: number) => `http://[::ffff:127.0.0.1]:${port}/`],
+    ['0.0.0.0', (port: number) => `http://0.0.0.0:${port}/`],
+    [
+      'a redirect',
+      (port: number) => `${siteBase}/hop?to=${encodeURIComponent(`http://127.0.0.1:${port}/`)}`,
+    ],
+  ])('refuses to fetch the host itself at %s', async (_name, address) => {
+    const failure = await httpRequest({ url: address(host.port) }).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure.message).toMatch(/own address/);
+    expect(failure.message).not.toContain(host.token);
+  });
+
+  it.each([
+    ['the same site', () => `${siteBase}/echo`, CREDENTIALS],
+    ['another site', () => `${siteBase.replace('127.0.0.1', 'localhost')}/echo`, {}],
+  ])('on a redirect to %s, sends credentials only where they were given', async (_n, to, kept) => {
+    const headers = { ...CREDENTIALS, 'User-Agent': 'TestAgent/1.0' };
+    await httpRequest({ url: `${siteBase}/hop?to=${encodeURIComponent(to())}`, headers });
+    const sent = last().headers;
+    expect(sent['user-agent']).toBe('TestAgent/1.0');
+    const names = Object.keys(CREDENTIALS).map((name) => name.toLowerCase());
+    expect(Object.fromEntries(names.map((name) => [name, sent[name]]))).toEqual(
+      Object.fromEntries(Object.entries(kept).map(([name, value]) => [name.toLowerCase(), value])),
+    );
+  });
+
+  it('cuts off a reply over its size cap', async () => {
+    const failure = await httpRequest({ url: `${siteBase}/big` }).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure.message).toMatch(/too large/);
+  });
+
+  it('runs a few relays at once; the others wait their turn, within their time limit', async () => {
+    const replies = Array.from({ length: MAX_RELAYS + 2 }, () =>
+      httpRequest({ url: `${siteBase}/hold` }),
+    );
+    await until(() => held.length === MAX_RELAYS);
+    const late = await httpRequest({ url: `${siteBase}/hold`, timeoutMs: 150 }).catch((e) => e);
+    expect(late.code).toBe('timeout');
+    expect(held).toHaveLength(MAX_RELAYS);
+    held.splice(0).forEach((end) => end());
+    await until(() => held.length === 2);
+    held.splice(0).forEach((end) => end());
+    expect((await Promise.all(replies)).map((reply) => reply.text)).toEqual(
+      replies.map(() => 'held'),
+    );
   });
 });
 

@@ -1,5 +1,12 @@
 import { readJson, sendError, sendJson } from '../respond';
 import type { HostContext, HostRoute } from '../types';
+import {
+  fetchUpstream,
+  headersForHop,
+  isOwnAddressError,
+  OwnAddressError,
+  type Response,
+} from '../upstream';
 import { cookieJarOf } from './cookies';
 
 // The browser's stand-in for the device's HTTP stack: any method, any header (User-Agent, Referer,
@@ -8,7 +15,9 @@ import { cookieJarOf } from './cookies';
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS']);
 const MAX_REDIRECTS = 10;
 /** Replies larger than this are cut off as a failure rather than held in memory. */
-export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
+/** A reply is held whole and grows in its JSON form: only this many are under way at once. */
+export const MAX_RELAYS = 6;
 
 interface RelayRequest {
   url: string;
@@ -69,33 +78,74 @@ const utf8 = new TextDecoder('utf-8');
 const hasHeader = (headers: Record<string, string>, name: string) =>
   Object.keys(headers).some((key) => key.toLowerCase() === name);
 
-async function relay(ctx: HostContext, request: RelayRequest, signal: AbortSignal) {
+interface Turns {
+  running: number;
+  waiting: (() => void)[];
+}
+const turnsOf = new WeakMap<HostContext, Turns>();
+
+/** Waits, in order of arrival, for one of the relay places; resolves to what gives it back. */
+async function takeTurn(ctx: HostContext, signal: AbortSignal): Promise<() => void> {
+  let turns = turnsOf.get(ctx);
+  if (!turns) turnsOf.set(ctx, (turns = { running: 0, waiting: [] }));
+  const queue = turns;
+  const giveBack = () => {
+    const next = queue.waiting.shift();
+    if (next) next();
+    else queue.running -= 1;
+  };
+  if (queue.running < MAX_RELAYS) {
+    queue.running += 1;
+    return giveBack;
+  }
+  signal.throwIfAborted();
+  await new Promise<void>((resolve, reject) => {
+    const go = () => {
+      signal.removeEventListener('abort', quit);
+      resolve();
+    };
+    const quit = () => {
+      queue.waiting.splice(queue.waiting.indexOf(go), 1);
+      reject(signal.reason);
+    };
+    queue.waiting.push(go);
+    signal.addEventListener('abort', quit, { once: true });
+  });
+  return giveBack;
+}
+
+async function relay(
+  ctx: HostContext,
+  request: RelayRequest,
+  ownPort: number,
+  signal: AbortSignal,
+) {
   const jar = cookieJarOf(ctx);
-  const ownCookie = hasHeader(request.headers ?? {}, 'cookie');
+  let given = request.headers ?? {};
   let url = request.url;
   let method = request.method ?? 'GET';
   let body = request.body;
   for (let hop = 0; ; hop += 1) {
-    const headers = { ...request.headers };
+    const headers = { ...given };
     // A Cookie header the caller set is sent as given; otherwise the jar's cookies go along.
-    if (!ownCookie) {
+    if (!hasHeader(given, 'cookie')) {
       const jarCookies = await jar.getCookieString(url);
       if (jarCookies) headers.cookie = jarCookies;
     }
-    const reply = await fetch(url, {
-      method,
-      headers,
-      body: method === 'GET' || method === 'HEAD' ? undefined : body,
-      redirect: 'manual',
-      signal,
-    });
+    const reply = await fetchUpstream(
+      url,
+      { method, headers, body: method === 'GET' || method === 'HEAD' ? undefined : body, signal },
+      ownPort,
+    );
     for (const setCookie of reply.headers.getSetCookie()) {
       await jar.setCookie(setCookie, url, { ignoreError: true });
     }
     const location = reply.headers.get('location');
     if (reply.status >= 300 && reply.status < 400 && location && hop < MAX_REDIRECTS) {
       await reply.body?.cancel();
-      url = new URL(location, url).toString();
+      const next = new URL(location, url).toString();
+      given = headersForHop(given, url, next);
+      url = next;
       if (
         reply.status === 303 ||
         ((reply.status === 301 || reply.status === 302) && method === 'POST')
@@ -141,16 +191,22 @@ export const httpRoutes: HostRoute[] = [
             controller.abort();
           }, request.timeoutMs)
         : undefined;
+      let giveBack: (() => void) | undefined;
       try {
-        sendJson(res, 200, await relay(ctx, request, controller.signal));
+        giveBack = await takeTurn(ctx, controller.signal);
+        sendJson(res, 200, await relay(ctx, request, req.socket.localPort ?? 0, controller.signal));
       } catch (error) {
         if (res.destroyed) return;
         // Only the kind of failure goes back: the remote address or headers may carry keys.
         if (timedOut) return sendJson(res, 504, { code: 'timeout', error: 'timed out' });
+        if (isOwnAddressError(error)) {
+          return sendJson(res, 403, { code: 'network', error: new OwnAddressError().message });
+        }
         const message =
           error instanceof Error && /too large/.test(error.message) ? error.message : 'no answer';
         sendJson(res, 502, { code: 'network', error: message });
       } finally {
+        giveBack?.();
         if (timer) clearTimeout(timer);
       }
     },
