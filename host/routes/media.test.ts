@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startHost, type RunningHost } from '../server';
-import { MEDIA_PATH, mediaRoutes } from './media';
+import { MAX_PLAYLIST_URIS, MEDIA_PATH, mediaRoutes } from './media';
 
 // The media proxy between the browser's player and a real stream site on loopback.
 
@@ -95,6 +95,15 @@ beforeAll(async () => {
             '../480/seg_001.ts?sig=abc',
             '#EXT-X-ENDLIST',
           ]),
+        );
+      case '/hop':
+        res.writeHead(302, { location: url.searchParams.get('to') ?? '/' });
+        return res.end();
+      case '/long.m3u8':
+        // Short enough to read, too many addresses to rewrite.
+        return send(
+          'application/vnd.apple.mpegurl',
+          playlist(Array(MAX_PLAYLIST_URIS + 1).fill('s')),
         );
       case '/hls/480/seg_000.ts':
       case '/keys/k1.bin':
@@ -229,6 +238,40 @@ describe('media proxy', () => {
     const reply = await through(url.replace('SITE', siteBase), { headers });
     expect(reply.status).toBe(400);
     expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['127.0.0.1', (port: number) => `http://127.0.0.1:${port}/`],
+    ['localhost', (port: number) => `http://localhost:${port}/`],
+    ['::1', (port: number) => `http://[::1]:${port}/`],
+    [
+      'a redirect',
+      (port: number) => `${siteBase}/hop?to=${encodeURIComponent(`http://127.0.0.1:${port}/`)}`,
+    ],
+  ])('refuses to fetch the host itself at %s', async (_case, address) => {
+    const reply = await through(address(host.port));
+    expect(reply.status).toBe(403);
+    expect(await reply.text()).toMatch(/own address/);
+  });
+
+  it.each([
+    ['the same site', () => siteBase, LINK_HEADERS.Cookie],
+    ['another site', () => siteBase.replace('127.0.0.1', 'localhost'), undefined],
+  ])('on a redirect to %s, sends the credentials only there', async (_case, to, cookie) => {
+    const headers = { ...LINK_HEADERS, Authorization: 'Bearer user-token' };
+    const target = encodeURIComponent(`${to()}/video.mp4`);
+    expect((await through(`${siteBase}/hop?to=${target}`, { headers })).status).toBe(200);
+    const sent = seen[seen.length - 1].headers;
+    expect(sent.referer).toBe(LINK_HEADERS.Referer);
+    expect([sent.cookie, sent.authorization]).toEqual(
+      cookie ? [cookie, 'Bearer user-token'] : [undefined, undefined],
+    );
+  });
+
+  it('answers 502 to a playlist with more addresses than it rewrites', async () => {
+    const reply = await through(`${siteBase}/long.m3u8`);
+    expect(reply.status).toBe(502);
+    expect(await reply.text()).toMatch(/too large/);
   });
 
   it('answers 502 without details when the site does not answer', async () => {

@@ -3,6 +3,13 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { sendError } from '../respond';
 import type { HostContext, HostRoute } from '../types';
+import {
+  fetchUpstream,
+  headersForHop,
+  isOwnAddressError,
+  OwnAddressError,
+  type Response,
+} from '../upstream';
 import { cookieJarOf } from './cookies';
 
 // The player's stand-in for the device's media stack: the browser's <video> and hls.js load
@@ -14,6 +21,9 @@ export const MEDIA_PATH = '/api/media';
 const MAX_REDIRECTS = 10;
 /** A playlist larger than this is no playlist a player can use. */
 const MAX_PLAYLIST_BYTES = 8 * 1024 * 1024;
+/** Every address grows by the link's headers when rewritten: the rewritten playlist is capped. */
+export const MAX_PLAYLIST_URIS = 100_000;
+export const MAX_REWRITTEN_BYTES = 32 * 1024 * 1024;
 const PLAYLIST_MARK = '#EXTM3U';
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
@@ -82,34 +92,40 @@ export function mediaAddress(upstream: string, headersParam: string, token: stri
  * address and handed to `through`. Addresses that are not http(s) (data:, skd:) stay as they are.
  */
 export function rewritePlaylist(text: string, base: string, through: (url: string) => string) {
+  let uris = 0;
+  let size = 0;
   const proxied = (uri: string) => {
+    uris += 1;
+    if (uris > MAX_PLAYLIST_URIS) throw new Error('the playlist is too large');
     const url = httpAddress(uri, base);
     return url ? through(url.toString()) : uri;
   };
-  return text
-    .split('\n')
-    .map((line) => {
-      const end = line.endsWith('\r') ? '\r' : '';
-      const content = end ? line.slice(0, -1) : line;
-      const trimmed = content.trim();
-      if (trimmed === '') return line;
-      if (trimmed.startsWith('#'))
-        return (
-          content.replace(
-            /([:,]\s*)URI="([^"]*)"/g,
-            (_match, before: string, uri: string) => `${before}URI="${proxied(uri)}"`,
-          ) + end
-        );
-      return proxied(trimmed) + end;
-    })
-    .join('\n');
+  const out: string[] = [];
+  for (const line of text.split('\n')) {
+    const end = line.endsWith('\r') ? '\r' : '';
+    const content = end ? line.slice(0, -1) : line;
+    const trimmed = content.trim();
+    let rewritten: string;
+    if (trimmed === '') rewritten = line;
+    else if (trimmed.startsWith('#'))
+      rewritten =
+        content.replace(
+          /([:,]\s*)URI="([^"]*)"/g,
+          (_match, before: string, uri: string) => `${before}URI="${proxied(uri)}"`,
+        ) + end;
+    else rewritten = proxied(trimmed) + end;
+    size += rewritten.length + 1;
+    if (size > MAX_REWRITTEN_BYTES) throw new Error('the playlist is too large');
+    out.push(rewritten);
+  }
+  return out.join('\n');
 }
 
 const hasHeader = (headers: Record<string, string>, name: string) =>
   Object.keys(headers).some((key) => key.toLowerCase() === name);
 
 /** Fetches with the link's headers, following redirects with them and with the host's cookies. */
-async function fetchUpstream(
+async function fetchFollowing(
   ctx: HostContext,
   start: URL,
   linkHeaders: Record<string, string>,
@@ -117,22 +133,22 @@ async function fetchUpstream(
   signal: AbortSignal,
 ): Promise<{ reply: Response; url: string }> {
   const jar = cookieJarOf(ctx);
-  const ownCookie = hasHeader(linkHeaders, 'cookie');
+  let given = linkHeaders;
   let url = start.toString();
   for (let hop = 0; ; hop += 1) {
     // Byte ranges count in the stored bytes: ask for them as they are.
-    const headers: Record<string, string> = { 'accept-encoding': 'identity', ...linkHeaders };
+    const headers: Record<string, string> = { 'accept-encoding': 'identity', ...given };
     for (const name of FROM_BROWSER) {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
     // A Cookie header of the link is sent as given; otherwise the jar's cookies go along, as the
     // device's media stack shares the app's cookies.
-    if (!ownCookie) {
+    if (!hasHeader(given, 'cookie')) {
       const jarCookies = await jar.getCookieString(url);
       if (jarCookies) headers.cookie = jarCookies;
     }
-    const reply = await fetch(url, { headers, redirect: 'manual', signal });
+    const reply = await fetchUpstream(url, { headers, signal }, req.socket.localPort ?? 0);
     for (const setCookie of reply.headers.getSetCookie()) {
       await jar.setCookie(setCookie, url, { ignoreError: true });
     }
@@ -140,6 +156,7 @@ async function fetchUpstream(
     const next = location ? httpAddress(location, url) : null;
     if (reply.status >= 300 && reply.status < 400 && next && hop < MAX_REDIRECTS) {
       await reply.body?.cancel();
+      given = headersForHop(given, url, next.toString());
       url = next.toString();
       continue;
     }
@@ -211,7 +228,7 @@ async function relay(
   linkHeaders: Record<string, string>,
   signal: AbortSignal,
 ): Promise<void> {
-  const { reply, url } = await fetchUpstream(ctx, target, linkHeaders, req, signal);
+  const { reply, url } = await fetchFollowing(ctx, target, linkHeaders, req, signal);
   if (!reply.body) {
     res.writeHead(reply.status, passedHeaders(reply));
     res.end();
@@ -262,6 +279,7 @@ export const mediaRoutes: HostRoute[] = [
       } catch (error) {
         if (res.destroyed || controller.signal.aborted) return;
         if (res.headersSent) return void res.destroy();
+        if (isOwnAddressError(error)) return sendError(res, 403, new OwnAddressError().message);
         // Only the kind of failure goes back: the address and headers may carry keys.
         const tooLarge = error instanceof Error && /too large/.test(error.message);
         sendError(res, 502, tooLarge ? 'the playlist is too large' : 'no answer');
