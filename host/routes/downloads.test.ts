@@ -17,6 +17,7 @@ let dataDir: string;
 let origin: Server;
 let originBase: string;
 let leavePage: () => void;
+let slowStarted: () => void;
 
 beforeAll(async () => {
   origin = createServer((req, res) => {
@@ -26,6 +27,17 @@ beforeAll(async () => {
       res.write(BODY.subarray(0, 100));
       setTimeout(() => res.end(BODY.subarray(100)), 250);
       return;
+    }
+    if (req.url === '/slow.apk') {
+      res.write(Buffer.alloc(100, 1));
+      slowStarted();
+      setTimeout(() => res.end(Buffer.alloc(100, 1)), 300);
+      return;
+    }
+    if (req.url === '/quick.apk') return void res.end(Buffer.alloc(50, 2));
+    if (req.url?.startsWith('/hop?to=')) {
+      res.writeHead(302, { location: decodeURIComponent(req.url.slice('/hop?to='.length)) });
+      return void res.end();
     }
     if (req.url === '/cut.apk') {
       res.writeHead(200, { 'content-length': 500 });
@@ -77,6 +89,43 @@ describe('downloads on the web', () => {
       () => undefined,
     );
     expect(saved).toBe('/documents/downloads/reelmint-3.apk');
+  });
+
+  it('follows a redirect to the file', async () => {
+    const saved = await downloads.downloadToFile(
+      `${originBase}/hop?to=${encodeURIComponent('/package.apk')}`,
+      'moved.apk',
+      () => undefined,
+    );
+    expect(saved).toBe('/documents/downloads/moved.apk');
+    expect(await readFile(path.join(folder(), 'moved.apk'))).toEqual(BODY);
+  });
+
+  it('keeps two downloads of the same name apart', async () => {
+    const started = new Promise<void>((resolve) => (slowStarted = resolve));
+    const slow = downloads.downloadToFile(`${originBase}/slow.apk`, 'same.apk', () => undefined);
+    await started;
+    const quick = downloads.downloadToFile(`${originBase}/quick.apk`, 'same.apk', () => undefined);
+    await expect(Promise.all([slow, quick])).resolves.toEqual([
+      '/documents/downloads/same.apk',
+      '/documents/downloads/same.apk',
+    ]);
+    // The one that finished last is there, whole.
+    expect(await readFile(path.join(folder(), 'same.apk'))).toEqual(Buffer.alloc(200, 1));
+    expect((await readdir(folder())).filter((name) => name.startsWith('same'))).toEqual([
+      'same.apk',
+    ]);
+  });
+
+  it.each([
+    ['directly', (port: number) => `http://127.0.0.1:${port}/`],
+    ['by a name', (port: number) => `http://localhost:${port}/`],
+    ['by a redirect', (port: number) => `${originBase}/hop?to=http://127.0.0.1:${port}/`],
+  ])('refuses to download from the host itself %s', async (_name, address) => {
+    await expect(
+      downloads.downloadToFile(address(host.port), 'own.apk', () => undefined),
+    ).rejects.toThrow(/web host itself/);
+    expect((await readdir(folder())).filter((name) => name.startsWith('own'))).toEqual([]);
   });
 
   it.each([

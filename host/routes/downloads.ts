@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { readJson, sendError } from '../respond';
 import type { HostContext, HostRoute } from '../types';
+import { fetchUpstream, isOwnAddressError, type Response } from '../upstream';
 import { documentsFolder } from './files';
 
 // The browser's stand-in for the device's downloads: the host fetches an address into its
@@ -15,6 +17,7 @@ import { documentsFolder } from './files';
 const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
 /** Larger files are cut off as a failure rather than filling the disk. */
 export const MAX_DOWNLOAD_BYTES = 1024 * 1024 * 1024;
+const MAX_REDIRECTS = 10;
 /** At most one progress line this often, and one at the end. */
 const PROGRESS_EVERY_MS = 100;
 
@@ -25,6 +28,19 @@ export function downloadsFolder(ctx: HostContext): string {
 interface DownloadRequest {
   url: string;
   name: string;
+}
+
+/** Follows redirects one hop at a time, so every hop is checked before it is fetched. */
+async function fetchFollowing(url: string, ownPort: number, signal: AbortSignal) {
+  for (let hop = 0; ; hop += 1) {
+    const reply: Response = await fetchUpstream(url, { signal }, ownPort);
+    const location = reply.headers.get('location');
+    if (reply.status < 300 || reply.status >= 400 || !location || hop >= MAX_REDIRECTS) {
+      return reply;
+    }
+    await reply.body?.cancel();
+    url = new URL(location, url).toString();
+  }
 }
 
 function parseRequest(value: unknown): DownloadRequest | null {
@@ -50,7 +66,8 @@ export const downloadRoutes: HostRoute[] = [
       const folder = downloadsFolder(ctx);
       await mkdir(folder, { recursive: true, mode: 0o700 });
       const target = path.join(folder, request.name);
-      const partial = `${target}.part`;
+      // Each download writes a file of its own: two of the same name do not mix their bytes.
+      const partial = `${target}.${randomBytes(6).toString('hex')}.part`;
 
       const abort = new AbortController();
       res.on('close', () => abort.abort());
@@ -61,7 +78,7 @@ export const downloadRoutes: HostRoute[] = [
       const line = (value: unknown) => res.write(`${JSON.stringify(value)}\n`);
 
       try {
-        const reply = await fetch(request.url, { signal: abort.signal, redirect: 'follow' });
+        const reply = await fetchFollowing(request.url, req.socket.localPort ?? 0, abort.signal);
         if (!reply.ok || !reply.body) throw new Error(`the download answered ${reply.status}`);
         const total = Number(reply.headers.get('content-length')) || 0;
         let received = 0;
@@ -80,7 +97,7 @@ export const downloadRoutes: HostRoute[] = [
         await pipeline(
           Readable.fromWeb(reply.body as WebReadableStream<Uint8Array>),
           count,
-          createWriteStream(partial, { mode: 0o600 }),
+          createWriteStream(partial, { mode: 0o600, flags: 'wx' }),
         );
         line({ received, total: total || received });
         await rename(partial, target);
@@ -90,9 +107,11 @@ export const downloadRoutes: HostRoute[] = [
         // Only a short reason goes back: no address, header or body.
         const reason = abort.signal.aborted
           ? 'the download was stopped'
-          : error instanceof Error && error.message.startsWith('the download')
-            ? error.message
-            : 'the download failed';
+          : isOwnAddressError(error)
+            ? 'the download may not come from the web host itself'
+            : error instanceof Error && error.message.startsWith('the download')
+              ? error.message
+              : 'the download failed';
         line({ error: reason });
       }
       res.end();
