@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,8 @@ let port: number;
 const seen: { path: string; headers: IncomingHttpHeaders }[] = [];
 /** Requests the site holds open until the page that made them goes. */
 const held = new Map<string, { closed: boolean }>();
+/** Where the site sends a page on to the host (set once the host runs). */
+let hostAddress = '';
 
 const pageHtml = (frameOrigin: string) => `<!doctype html><html><body>
 <script>window.pageSaw = window.hooked === true;</script>
@@ -45,6 +47,16 @@ beforeAll(async () => {
     if (url.pathname === '/frame') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       return res.end(frameHtml);
+    }
+    if (url.pathname === '/to-host') {
+      res.writeHead(302, { location: hostAddress });
+      return res.end();
+    }
+    if (url.pathname === '/framed-hop' || url.pathname === '/deep-hop') {
+      const inner =
+        url.pathname === '/deep-hop' ? `http://localhost:${port}/framed-hop` : '/to-host';
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      return res.end(`<!doctype html><iframe src="${inner}"></iframe>`);
     }
     if (url.pathname === '/hold') {
       const entry = { closed: false };
@@ -92,7 +104,13 @@ describe('hidden pages on the web host', () => {
         return route.handle(...args);
       },
     }));
+    // The app's page tells the site if it ever loads inside a hidden page.
+    await writeFile(
+      path.join(dataDir, 'index.html'),
+      `<!doctype html><!--host-boot--><script>navigator.sendBeacon('${siteAddress('/app-loaded')}')</script>`,
+    );
     host = await startHost({ webRoot: dataDir, dataDir, routes });
+    hostAddress = host.url;
     leavePage = actAsHostPage(host);
   });
 
@@ -162,24 +180,50 @@ describe('hidden pages on the web host', () => {
     }
   }, 30000);
 
-  it('lets nothing of the host itself load into a page', async () => {
-    const messages: string[] = [];
-    const close = openHostPage(
-      {
-        url: siteAddress('/frame'),
-        script: `fetch('${host.url}', { mode: 'no-cors' }).then(
+  it.each([
+    ['directly', () => host.url],
+    ['through a redirect', () => siteAddress('/to-host')],
+  ])(
+    'lets nothing of the host itself load into a page, %s',
+    async (_name, address) => {
+      const messages: string[] = [];
+      const close = openHostPage(
+        {
+          url: siteAddress('/frame'),
+          script: `fetch('${address()}', { mode: 'no-cors' }).then(
           (reply) => window.ReactNativeWebView.postMessage('reached ' + reply.status),
           () => window.ReactNativeWebView.postMessage('blocked'))`,
-      },
-      (event) => messages.push(event.nativeEvent.data),
-    );
-    try {
-      await until(() => messages.length >= 2, 'the frame and the script to post');
-      expect(messages).toContain('blocked');
-    } finally {
-      close();
-    }
-  }, 30000);
+        },
+        (event) => messages.push(event.nativeEvent.data),
+      );
+      try {
+        await until(() => messages.length >= 2, 'the frame and the script to post');
+        expect(messages).toContain('blocked');
+      } finally {
+        close();
+      }
+    },
+    30000,
+  );
+
+  it.each([
+    ['the page itself', '/to-host'],
+    ['a frame of it', '/framed-hop'],
+    ['a frame in a frame of another site', '/deep-hop'],
+  ])(
+    'closes a page when %s is sent on to the host, and the app never loads there',
+    async (_name, start) => {
+      const close = openHostPage({ url: siteAddress(start) }, () => undefined);
+      try {
+        await until(() => seen.some((r) => r.path === '/to-host'), 'the redirect to the host');
+        await until(() => openPageCount(ctx) === 0, 'the host to close the page');
+        expect(seen.map((r) => r.path)).not.toContain('/app-loaded');
+      } finally {
+        close();
+      }
+    },
+    30000,
+  );
 
   it('closes a page when the app closes it, and the rest when the app page goes away', async () => {
     const holding = (id: string) =>

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { BlockList, isIP } from 'node:net';
 import {
   chromium,
   type Browser,
   type BrowserContext,
+  type CDPSession,
   type Cookie as BrowserCookie,
   type Route,
   type Request,
@@ -102,7 +104,54 @@ function hostOf(ctx: HostContext): PageHost {
 
 class NoBrowser extends Error {}
 
-function launch(host: PageHost) {
+const loopback = new BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('0.0.0.0', 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+loopback.addAddress('::', 'ipv6');
+loopback.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
+
+/** Whether an address reaches the host itself: its port on any name of this machine. */
+function isHostAddress(address: string, ownPort: number): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  if (port !== ownPort) return false;
+  const name = url.hostname
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  const family = isIP(name);
+  return family !== 0 && loopback.check(name, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/**
+ * Nothing of the host itself (the app, with its token) loads in the hidden pages' browser. The
+ * pages' own routes see only the first address of a redirect chain, so the browser refuses
+ * every request, redirects and frames of any depth included, that reaches the host's port.
+ */
+async function refuseHost(session: CDPSession, ownPort: number): Promise<void> {
+  session.on('Fetch.requestPaused', (paused) => {
+    const { requestId } = paused;
+    const answer = isHostAddress(paused.request.url, ownPort)
+      ? session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+      : session.send('Fetch.continueRequest', { requestId });
+    // A request whose page went meanwhile has nothing left to answer.
+    answer.catch(() => undefined);
+  });
+  const patterns = [{ urlPattern: `*:${ownPort}/*`, requestStage: 'Request' as const }];
+  // Addresses on the scheme's own port name no port at all.
+  if (ownPort === 80) patterns.push({ urlPattern: 'http://*', requestStage: 'Request' });
+  if (ownPort === 443) patterns.push({ urlPattern: 'https://*', requestStage: 'Request' });
+  await session.send('Fetch.enable', { patterns });
+}
+
+function launch(host: PageHost, ownPort: number) {
   if (host.idle) {
     clearTimeout(host.idle);
     host.idle = null;
@@ -130,7 +179,12 @@ function launch(host: PageHost) {
       // browser's ordinary one.
       const session = await browser.newBrowserCDPSession();
       const version = await session.send('Browser.getVersion');
-      await session.detach();
+      try {
+        await refuseHost(session, ownPort);
+      } catch (error) {
+        await browser.close().catch(() => undefined);
+        throw error;
+      }
       return { browser, userAgent: version.userAgent.replace('HeadlessChrome', 'Chrome') };
     })();
     host.browser = started;
@@ -274,29 +328,20 @@ function parseRequest(value: unknown): PageRequest | null {
   };
 }
 
-/** The names the host itself answers to, from the address the app reached it at. */
-function ownHosts(hostHeader: string | undefined): Set<string> {
-  const port = /:(\d+)$/.exec(hostHeader ?? '')?.[1];
-  return new Set(port ? [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`] : []);
-}
-
-function hostOfAddress(address: string): string {
-  try {
-    return new URL(address).host;
-  } catch {
-    return '';
-  }
+/** The host's port, from the address the app reached it at (the server checked that name). */
+function ownPortOf(hostHeader: string | undefined): number {
+  return Number(/:(\d+)$/.exec(hostHeader ?? '')?.[1] ?? 80);
 }
 
 /**
  * The page's headers go with its own request only; no media load without a gesture; nothing of
  * the host itself (the app, with its token) loads into a provider's page.
  */
-function routeFor(request: PageRequest, own: Set<string>) {
+function routeFor(request: PageRequest, ownPort: number) {
   let mainSent = false;
   return async (route: Route, sent: Request) => {
     if (sent.resourceType() === 'media') return route.abort('blockedbyclient');
-    if (own.has(hostOfAddress(sent.url()))) return route.abort('blockedbyclient');
+    if (isHostAddress(sent.url(), ownPort)) return route.abort('blockedbyclient');
     let main = false;
     try {
       main = !mainSent && sent.isNavigationRequest() && sent.frame().parentFrame() === null;
@@ -312,10 +357,10 @@ function routeFor(request: PageRequest, own: Set<string>) {
 }
 
 /** Opens a page in the place the caller took; a page that does not open gives the place back. */
-async function openPage(host: PageHost, channel: Channel, request: PageRequest, own: Set<string>) {
+async function openPage(host: PageHost, channel: Channel, request: PageRequest, ownPort: number) {
   let context: BrowserContext;
   try {
-    const { browser, userAgent } = await launch(host);
+    const { browser, userAgent } = await launch(host, ownPort);
     context = await browser.newContext({
       userAgent: request.userAgent ?? userAgent,
       viewport: { width: 1280, height: 720 },
@@ -351,7 +396,13 @@ async function openPage(host: PageHost, channel: Channel, request: PageRequest, 
     );
     await context.addInitScript(BRIDGE);
     if (request.beforeLoadScript) await context.addInitScript(request.beforeLoadScript);
-    await context.route('**/*', routeFor(request, own));
+    await context.route('**/*', routeFor(request, ownPort));
+    // The browser refuses the host to every page; one that tries to load it into a frame is up
+    // to no good and its task ends here. Other requests are refused and the page goes on.
+    context.on('request', (sent) => {
+      if (sent.isNavigationRequest() && isHostAddress(sent.url(), ownPort))
+        void closePage(host, page);
+    });
     const tab = await context.newPage();
     const script = request.script;
     if (script) {
@@ -427,7 +478,7 @@ export const pageRoutes: HostRoute[] = [
       host.count += 1;
       let page: HiddenPage | null;
       try {
-        page = await openPage(host, channel, request, ownHosts(req.headers.host));
+        page = await openPage(host, channel, request, ownPortOf(req.headers.host));
       } catch (error) {
         // Only a short reason goes back: no address, header or script.
         if (error instanceof NoBrowser) return sendError(res, 503, error.message);
