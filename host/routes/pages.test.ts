@@ -58,6 +58,19 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       return res.end(`<!doctype html><iframe src="${inner}"></iframe>`);
     }
+    if (url.pathname === '/flood') {
+      // Posts texts of the given size, so many at a time, for as long as it is open.
+      const size = Number(url.searchParams.get('size'));
+      const burst = Number(url.searchParams.get('burst'));
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      return res.end(`<!doctype html><script>
+        const text = 'x'.repeat(${size});
+        (function post() {
+          for (let i = 0; i < ${burst}; i++) window.ReactNativeWebView.postMessage(text);
+          setTimeout(post, 0);
+        })();
+      </script>`);
+    }
     if (url.pathname === '/hold') {
       const entry = { closed: false };
       held.set(url.searchParams.get('id') ?? '', entry);
@@ -289,6 +302,18 @@ describe('hidden pages on the web host', () => {
 
     const openOn = (channel: string, page: string, url = siteAddress('/frame')) =>
       call('/api/pages/open', { method: 'POST', body: JSON.stringify({ channel, page, url }) });
+
+    it('closes a page that posts more than an app page that stopped reading takes', async () => {
+      const url = siteAddress(`/flood?size=${1024 * 1024}&burst=1`);
+      // The stream is read up to its name, then no more.
+      const { id, stop } = await stream();
+      try {
+        expect((await openOn(id, 'flood', url)).status).toBe(200);
+        await until(() => openPageCount(ctx) === 0, 'the host to close the page');
+      } finally {
+        stop();
+      }
+    }, 30000);
 
     it.each([
       ['the stream', '/api/pages/events', 'GET'],

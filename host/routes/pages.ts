@@ -26,6 +26,11 @@ import { cookieJarOf } from './cookies';
 export const MAX_OPEN_PAGES = 6;
 /** Longer posted texts are dropped. */
 export const MAX_MESSAGE_CHARS = 1024 * 1024;
+/** A page with more than this waiting to go to the app posts faster than it can be read. */
+export const MAX_PENDING_MESSAGES = 64;
+const MAX_PENDING_CHARS = 8 * 1024 * 1024;
+/** A stream with more than this still unwritten has an app page that is not reading it. */
+const MAX_UNWRITTEN_BYTES = 4 * 1024 * 1024;
 /** A page still open after this long is closed all the same. */
 const PAGE_LIFETIME_MS = 10 * 60 * 1000;
 /** The browser goes once no page has been open for this long. */
@@ -70,8 +75,10 @@ interface HiddenPage {
   context: BrowserContext;
   closed: boolean;
   lifetime: Timer;
-  /** Posted texts leave in the order they came. */
-  queue: Promise<void>;
+  /** Posted texts waiting to leave, in the order they came. */
+  pending: { data: string; url: string }[];
+  pendingChars: number;
+  sending: boolean;
 }
 
 interface PageHost {
@@ -267,6 +274,7 @@ function writeLine(channel: Channel, value: object): void {
 async function closePage(host: PageHost, page: HiddenPage): Promise<void> {
   if (page.closed) return;
   page.closed = true;
+  page.pending = [];
   clearTimeout(page.lifetime);
   page.channel.pages.delete(page.id);
   try {
@@ -283,11 +291,36 @@ function deliver(host: PageHost, page: HiddenPage, text: unknown, frameUrl: stri
   if (page.closed) return;
   const data = String(text);
   if (data.length > MAX_MESSAGE_CHARS) return;
-  page.queue = page.queue.then(async () => {
-    // The app's scripts answer a message with requests of their own: they see the page's cookies.
-    await browserToJar(page.context, cookieJarOf(host.ctx)).catch(() => undefined);
-    if (!page.closed) writeLine(page.channel, { page: page.id, data, url: frameUrl });
-  });
+  page.pending.push({ data, url: frameUrl });
+  page.pendingChars += data.length;
+  // A page that floods the host would hold ever more of its memory: its task ends.
+  if (page.pending.length > MAX_PENDING_MESSAGES || page.pendingChars > MAX_PENDING_CHARS) {
+    void closePage(host, page);
+    return;
+  }
+  if (!page.sending) void send(host, page);
+}
+
+/** Sends what the page posted, a batch at a time. */
+async function send(host: PageHost, page: HiddenPage): Promise<void> {
+  page.sending = true;
+  try {
+    while (page.pending.length > 0 && !page.closed) {
+      // The app's scripts answer a message with requests of their own: they see the page's
+      // cookies. One look at them serves every text that came meanwhile.
+      await browserToJar(page.context, cookieJarOf(host.ctx)).catch(() => undefined);
+      const batch = page.pending;
+      page.pending = [];
+      page.pendingChars = 0;
+      for (const { data, url } of batch) {
+        if (page.closed) return;
+        writeLine(page.channel, { page: page.id, data, url });
+      }
+      if (page.channel.res.writableLength > MAX_UNWRITTEN_BYTES) await closePage(host, page);
+    }
+  } finally {
+    page.sending = false;
+  }
 }
 
 function onlyText(value: unknown, limit: number): string | undefined | null {
@@ -386,7 +419,9 @@ async function openPage(host: PageHost, channel: Channel, request: PageRequest, 
     context,
     closed: false,
     lifetime: unref(setTimeout(() => void closePage(host, page), PAGE_LIFETIME_MS)),
-    queue: Promise.resolve(),
+    pending: [],
+    pendingChars: 0,
+    sending: false,
   };
   channel.pages.set(page.id, page);
   try {
