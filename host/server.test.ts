@@ -26,7 +26,7 @@ describe('web host', () => {
     host = await startHost({
       webRoot,
       dataDir: webRoot,
-      settings: { TMDB_API_BASE: 'http://127.0.0.1:1/</script><script>' },
+      settings: { TMDB_API_BASE: 'http://127.0.0.1:1/</script><script>', TMDB_API_KEY: "a$'b$&c" },
       routes: [
         { method: 'GET', path: '/api/ping', handle: (_q, res) => void res.end('pong') },
         {
@@ -45,6 +45,7 @@ describe('web host', () => {
     expect(page.status).toBe(200);
     expect(page.body).toContain(host.token);
     expect(page.body).not.toContain('</script><script>');
+    expect(page.body).toContain(`"a$'b$&c"`);
   });
 
   it('leaves no trace of the token in the document once its boot script has run', async () => {

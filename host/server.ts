@@ -83,13 +83,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         build: options.build ?? 1,
         ...(options.testHooks ? { testHooks: true } : {}),
       };
-      body = body.toString('utf8').replace(
-        '<!--host-boot-->',
-        // The element goes as soon as it has run: the token must not stay readable in the
-        // document, where the provider scripts could find it.
+      // The element goes as soon as it has run: the token must not stay readable in the
+      // document, where the provider scripts could find it. A function, so that a "$" in a
+      // setting is not read as a replacement pattern.
+      const script =
         `<script id="${BOOT_ELEMENT_ID}">window.__QIRO__=${scriptJson(boot)};` +
-          'document.currentScript?.remove();</script>',
-      );
+        'document.currentScript?.remove();</script>';
+      body = body.toString('utf8').replace('<!--host-boot-->', () => script);
     }
     res.writeHead(200, {
       'content-type': MIME[ext] ?? 'application/octet-stream',
