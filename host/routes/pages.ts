@@ -27,7 +27,7 @@ export const MAX_OPEN_PAGES = 6;
 /** Longer posted texts are dropped. */
 export const MAX_MESSAGE_CHARS = 1024 * 1024;
 /** A page with more than this waiting to go to the app posts faster than it can be read. */
-export const MAX_PENDING_MESSAGES = 64;
+const MAX_PENDING_MESSAGES = 64;
 const MAX_PENDING_CHARS = 8 * 1024 * 1024;
 /** A stream with more than this still unwritten has an app page that is not reading it. */
 const MAX_UNWRITTEN_BYTES = 4 * 1024 * 1024;
