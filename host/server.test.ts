@@ -63,6 +63,31 @@ describe('web host', () => {
       expect(seen.token).toBe(host.token);
       expect(seen.scripts).toBe(0);
       expect(seen.html).not.toContain(host.token);
+      // Nor can a script of the page ask the host for the page again, or frame it.
+      // A string: the test's compiler would turn an async function into helpers the page lacks.
+      const again = (await page.evaluate(
+        "fetch('/').then((r) => r.text().then((text) => ({ status: r.status, text })))",
+      )) as { status: number; text: string };
+      expect(again.status).toBe(403);
+      expect(again.text).not.toContain(host.token);
+      const framed = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.src = '/';
+            frame.onload = () => {
+              let html = '';
+              try {
+                html = frame.contentDocument?.documentElement.outerHTML ?? '';
+              } catch {
+                html = '';
+              }
+              resolve(html);
+            };
+            document.body.appendChild(frame);
+          }),
+      );
+      expect(framed).not.toContain(host.token);
     } finally {
       await browser.close();
     }

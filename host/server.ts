@@ -68,13 +68,24 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let ownOrigins: Set<string> = new Set();
   let ownHosts: Set<string> = new Set();
 
-  async function serveStatic(res: ServerResponse, pathname: string): Promise<void> {
+  async function serveStatic(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+  ): Promise<void> {
     const relative = path.normalize(decodeURIComponent(pathname)).replace(/^([/\\]|\.\.)+/, '');
     let file = path.join(webRoot, relative);
     if (!file.startsWith(webRoot)) return sendError(res, 404, 'not found');
     const info = await stat(file).catch(() => null);
     if (!info || info.isDirectory()) file = path.join(webRoot, 'index.html');
     const ext = path.extname(file);
+    // The page with the token loads only as the browser's page: a script's fetch or a frame
+    // (the provider scripts run in the page) is refused. A client that sends no such header
+    // is no browser.
+    const dest = req.headers['sec-fetch-dest'];
+    if (ext === '.html' && dest !== undefined && dest !== 'document') {
+      return sendError(res, 403, 'the app loads only as a page');
+    }
     let body: Buffer | string = await readFile(file);
     if (ext === '.html') {
       const boot = {
@@ -95,6 +106,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       'content-type': MIME[ext] ?? 'application/octet-stream',
       'cache-control': ext === '.html' ? 'no-store' : 'public, max-age=31536000, immutable',
       'x-content-type-options': 'nosniff',
+      ...(ext === '.html' && {
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+      }),
     });
     res.end(body);
   }
@@ -108,7 +123,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
     if (!url.pathname.startsWith('/api/')) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'method');
-      return serveStatic(res, url.pathname);
+      return serveStatic(req, res, url.pathname);
     }
     const route = routes.find((r) => r.path === url.pathname && r.method === req.method);
     const given =
