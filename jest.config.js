@@ -15,6 +15,8 @@ const esmPackages = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Read from the top level only; a project's own value is ignored.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
@@ -26,7 +28,6 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
       setupFiles: [...rnPreset.setupFiles, '<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
-      testTimeout: 20000,
       moduleNameMapper: {
         ...rnPreset.moduleNameMapper,
         '\\.(ttf|otf)$': '<rootDir>/jest/fileStub.js',
