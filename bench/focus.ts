@@ -252,7 +252,7 @@ async function main() {
     );
     console.log(' up to 16.7 ms; "busy" is the part the page spends on the key and its frame)');
     for (const rate of RATES) {
-      const result = await run(host.url, executablePath, rate);
+      const result = await run(host.launchUrl, executablePath, rate);
       const goal = GOAL_P95_MS[rate];
       const line = (label: string, values: number[], withGoal = false) => {
         const p95 = percentile(values, 95);

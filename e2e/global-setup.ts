@@ -14,7 +14,7 @@ export default async function globalSetup() {
     settings: demo.settings,
     testHooks: true,
   });
-  process.env.APP_URL = host.url;
+  process.env.APP_URL = host.launchUrl;
   // For a test file that needs a host of its own in front of the same demo services.
   process.env.DEMO_SETTINGS = JSON.stringify(demo.settings);
   return async () => {

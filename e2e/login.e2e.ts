@@ -33,7 +33,7 @@ test('the Trakt login shows a code, waits for the approval on another device, th
   page,
   context,
 }) => {
-  await page.goto(host.url);
+  await page.goto(host.launchUrl);
   await expectFocus(page, 'card-tv_trending_today-0');
   // Logged out: My List on home is empty.
   await expect(page.getByTestId('row-my-list')).toHaveCount(0);

@@ -58,7 +58,7 @@ const rowLabels = (page: Page) => page.getByTestId(/^subtitle-row-\d+-label$/).a
 test('loads the link’s English track unasked, then a chosen proxy subtitle shows instead', async ({
   page,
 }) => {
-  await playMovie(page, NOTABLE.movie, host.url);
+  await playMovie(page, NOTABLE.movie, host.launchUrl);
   // The first English track of the links is loaded without being asked.
   await expect(page.getByTestId('subtitle-text')).toContainText(NOTABLE.movie, {
     timeout: 20_000,

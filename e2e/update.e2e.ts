@@ -47,7 +47,7 @@ const buildConfigAnswered = (page: Page) =>
 test('a newer build: NEW VERSION with Cancel and Ok on the remote, Ok downloads it', async ({
   page,
 }) => {
-  await page.goto(host.url);
+  await page.goto(host.launchUrl);
   const alert = page.getByRole('alert');
   await expect(alert).toBeVisible({ timeout: 20_000 });
   await expect(alert).toContainText('NEW VERSION');

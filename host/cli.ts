@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
+import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { findBrowser } from './browser';
 import { startHost } from './server';
@@ -20,6 +21,11 @@ function loadSettings(): Record<string, string> {
   const settings: Record<string, string> = {};
   for (const name of names) settings[name] = process.env[name] ?? '';
   return settings;
+}
+
+function launcherPage(address: string): string {
+  const target = JSON.stringify(address).replace(/</g, '\\u003c');
+  return `<!doctype html><meta charset="utf-8"><title>qiro TV</title><script>location.replace(${target});</script>`;
 }
 
 async function main(): Promise<void> {
@@ -53,14 +59,18 @@ async function main(): Promise<void> {
     build: appInfo.build,
   });
   closers.push(() => host.close());
-  console.log(`qiro TV is at ${host.url}`);
+  console.log(`qiro TV is at ${host.launchUrl}`);
 
   if (!process.argv.includes('--no-open')) {
     const browser = findBrowser();
     if (browser) {
       const profile = await mkdtemp(path.join(tmpdir(), 'qiro-browser-'));
+      // Other accounts can read a process's arguments: the browser gets a file in its own
+      // folder (mode 0700) that forwards to the launch address.
+      const launcher = path.join(profile, 'open.html');
+      await writeFile(launcher, launcherPage(host.launchUrl), { mode: 0o600 });
       const args = [
-        `--app=${host.url}`,
+        `--app=${pathToFileURL(launcher).href}`,
         '--window-size=1920,1080',
         `--user-data-dir=${profile}`,
         '--no-first-run',

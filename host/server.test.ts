@@ -6,12 +6,18 @@ import { chromium } from 'playwright-core';
 import { findBrowser } from './browser';
 import { startHost, TOKEN_HEADER, type RunningHost } from './server';
 
+interface Reply {
+  status: number;
+  body: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
 function call(host: RunningHost, pathname: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+  return new Promise<Reply>((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: host.port, path: pathname, headers }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
@@ -40,8 +46,39 @@ describe('web host', () => {
   });
   afterAll(() => host.close());
 
+  async function launchCookie(): Promise<string> {
+    const launch = new URL(host.launchUrl);
+    const reply = await call(host, launch.pathname + launch.search);
+    expect(reply.status).toBe(303);
+    expect(reply.headers.location).toBe('/');
+    const [cookie] = reply.headers['set-cookie'] ?? [];
+    expect(cookie).toMatch(/HttpOnly/);
+    return cookie.split(';')[0];
+  }
+
+  it('serves the page only to whoever was given the launch address', async () => {
+    const launch = new URL(host.launchUrl);
+    const key = launch.searchParams.get('launch') ?? '';
+    const refused: [string, string, Record<string, string>][] = [
+      ['no key', '/', {}],
+      ['another path', '/some/route', {}],
+      ['a wrong key', '/?launch=nope', {}],
+      ['a wrong cookie', '/', { cookie: 'qiro-launch=nope' }],
+      ['the key under another name', `/?token=${key}`, {}],
+    ];
+    for (const [, pathname, headers] of refused) {
+      const reply = await call(host, pathname, headers);
+      expect([pathname, reply.status]).toEqual([pathname, 403]);
+      expect(reply.body).not.toContain(host.token);
+    }
+    const cookie = await launchCookie();
+    const page = await call(host, '/some/route', { cookie: `other=1; ${cookie}` });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(host.token);
+  });
+
   it('hands the page its token and settings without breaking out of the script', async () => {
-    const page = await call(host, '/');
+    const page = await call(host, '/', { cookie: await launchCookie() });
     expect(page.status).toBe(200);
     expect(page.body).toContain(host.token);
     expect(page.body).not.toContain('</script><script>');
@@ -54,7 +91,10 @@ describe('web host', () => {
     const browser = await chromium.launch({ executablePath, headless: true });
     try {
       const page = await browser.newPage();
-      await page.goto(host.url);
+      await page.goto(host.launchUrl);
+      // The key does not stay in the address, and a reload still gets the page.
+      expect(page.url()).toBe(host.url);
+      await page.reload();
       const seen = await page.evaluate(() => ({
         html: document.documentElement.outerHTML,
         scripts: document.scripts.length,

@@ -21,13 +21,18 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
+  /** The host's own address, for its calls; the app page itself opens at `launchUrl`. */
   url: string;
+  /** The address that opens the app: it carries the key without which the page is not served. */
+  launchUrl: string;
   port: number;
   token: string;
   close(): Promise<void>;
 }
 
 const TOKEN_HEADER = 'x-host-token';
+const LAUNCH_PARAM = 'launch';
+const LAUNCH_COOKIE = 'qiro-launch';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,6 +47,14 @@ const MIME: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 };
+
+function cookieValue(req: IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
 
 function tokenMatches(given: string | undefined, token: string): boolean {
   if (!given) return false;
@@ -62,18 +75,17 @@ function scriptJson(value: unknown): string {
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = randomBytes(24).toString('base64url');
+  // Any local account can reach 127.0.0.1; only who was given the launch address gets the page
+  // (and with it the token).
+  const launchKey = randomBytes(24).toString('base64url');
   const ctx: HostContext = { token, settings: options.settings ?? {}, dataDir: options.dataDir };
   const routes = options.routes ?? defaultRoutes;
   const webRoot = path.resolve(options.webRoot);
   let ownOrigins: Set<string> = new Set();
   let ownHosts: Set<string> = new Set();
 
-  async function serveStatic(
-    req: IncomingMessage,
-    res: ServerResponse,
-    pathname: string,
-  ): Promise<void> {
-    const relative = path.normalize(decodeURIComponent(pathname)).replace(/^([/\\]|\.\.)+/, '');
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const relative = path.normalize(decodeURIComponent(url.pathname)).replace(/^([/\\]|\.\.)+/, '');
     let file = path.join(webRoot, relative);
     if (!file.startsWith(webRoot)) return sendError(res, 404, 'not found');
     const info = await stat(file).catch(() => null);
@@ -85,6 +97,28 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const dest = req.headers['sec-fetch-dest'];
     if (ext === '.html' && dest !== undefined && dest !== 'document') {
       return sendError(res, 403, 'the app loads only as a page');
+    }
+    if (ext === '.html') {
+      const key = url.searchParams.get(LAUNCH_PARAM);
+      if (key !== null) {
+        if (!tokenMatches(key, launchKey)) return sendError(res, 403, 'wrong launch key');
+        // The key leaves the address (and the history); a cookie the page's scripts cannot read
+        // lets reloads in.
+        url.searchParams.delete(LAUNCH_PARAM);
+        res.writeHead(303, {
+          location: url.pathname + url.search,
+          'set-cookie': `${LAUNCH_COOKIE}=${launchKey}; Path=/; HttpOnly; SameSite=Lax`,
+          'cache-control': 'no-store',
+        });
+        return void res.end();
+      }
+      if (!tokenMatches(cookieValue(req, LAUNCH_COOKIE), launchKey)) {
+        res.writeHead(403, {
+          'content-type': 'text/plain; charset=utf-8',
+          'cache-control': 'no-store',
+        });
+        return void res.end('Open qiro TV at the address the host printed when it started.\n');
+      }
     }
     let body: Buffer | string = await readFile(file);
     if (ext === '.html') {
@@ -123,7 +157,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
     if (!url.pathname.startsWith('/api/')) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'method');
-      return serveStatic(req, res, url.pathname);
+      return serveStatic(req, res, url);
     }
     const route = routes.find((r) => r.path === url.pathname && r.method === req.method);
     const given =
@@ -149,8 +183,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const port = (server.address() as AddressInfo).port;
   ownHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   ownOrigins = new Set([...ownHosts].map((h) => `http://${h}`));
+  const url = `http://127.0.0.1:${port}/`;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url,
+    launchUrl: `${url}?${LAUNCH_PARAM}=${launchKey}`,
     port,
     token,
     close: async () => {
