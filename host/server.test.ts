@@ -75,6 +75,8 @@ describe('web host', () => {
     const page = await call(host, '/some/route', { cookie: `other=1; ${cookie}` });
     expect(page.status).toBe(200);
     expect(page.body).toContain(host.token);
+    // A missing file is not the app.
+    expect((await call(host, '/favicon.ico', { cookie })).status).toBe(404);
   });
 
   it('hands the page its token and settings without breaking out of the script', async () => {

@@ -89,7 +89,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     let file = path.join(webRoot, relative);
     if (!file.startsWith(webRoot)) return sendError(res, 404, 'not found');
     const info = await stat(file).catch(() => null);
-    if (!info || info.isDirectory()) file = path.join(webRoot, 'index.html');
+    if (!info || info.isDirectory()) {
+      // A missing asset (the browser's favicon, say) is missing; other paths are the app's.
+      if (path.extname(relative) !== '') return sendError(res, 404, 'not found');
+      file = path.join(webRoot, 'index.html');
+    }
     const ext = path.extname(file);
     // The page with the token loads only as the browser's page: a script's fetch or a frame
     // (the provider scripts run in the page) is refused. A client that sends no such header
