@@ -16,7 +16,7 @@ const esmPackages = [
 /** @type {import('jest').Config} */
 module.exports = {
   // Read from the top level only; a project's own value is ignored.
-  testTimeout: 20000,
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',

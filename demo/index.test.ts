@@ -61,5 +61,5 @@ describe('npm run demo', () => {
     ])
       expect(out).toMatch(new RegExp(`${service}\\s+http://127\\.0\\.0\\.1:\\d+/`));
     expect(out).not.toMatch(/[0-9a-f]{32}/);
-  }, 30000);
+  });
 });

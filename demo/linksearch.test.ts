@@ -248,12 +248,12 @@ describe('demo scripts in the link engine', () => {
       expect(results).toContainEqual(
         expect.objectContaining({ is_end_webview: true, url_webview: task.url }),
       );
-    }, 30000);
+    });
 
     it('posts nothing when the hook is not injected', async () => {
       if (!browserPath) throw new Error('no Chromium found: set BROWSER or install chromium');
       const { tasks } = await search(app.core, movieInfo);
       expect(await openTask(tasks[0], false)).toEqual([]);
-    }, 30000);
+    });
   });
 });

@@ -36,5 +36,5 @@ const root = path.resolve(__dirname, '..');
       child.kill('SIGTERM');
       await gone;
     }
-  }, 30000);
+  });
 });

@@ -133,7 +133,7 @@ describe('web host', () => {
     } finally {
       await browser.close();
     }
-  }, 30000);
+  });
 
   it.each([
     ['no token', '/api/ping', {}, 401],

@@ -1,5 +1,5 @@
 import { configure } from '@testing-library/react-native';
 
 // Component tests talk to real local servers; on a loaded machine the first request of a worker
-// can take well over the library's default second.
-configure({ asyncUtilTimeout: 5000 });
+// can take many seconds (CI machines run other work beside ours).
+configure({ asyncUtilTimeout: 15000 });

@@ -191,33 +191,29 @@ describe('hidden pages on the web host', () => {
     } finally {
       close();
     }
-  }, 30000);
+  });
 
   it.each([
     ['directly', () => host.url],
     ['through a redirect', () => siteAddress('/to-host')],
-  ])(
-    'lets nothing of the host itself load into a page, %s',
-    async (_name, address) => {
-      const messages: string[] = [];
-      const close = openHostPage(
-        {
-          url: siteAddress('/frame'),
-          script: `fetch('${address()}', { mode: 'no-cors' }).then(
+  ])('lets nothing of the host itself load into a page, %s', async (_name, address) => {
+    const messages: string[] = [];
+    const close = openHostPage(
+      {
+        url: siteAddress('/frame'),
+        script: `fetch('${address()}', { mode: 'no-cors' }).then(
           (reply) => window.ReactNativeWebView.postMessage('reached ' + reply.status),
           () => window.ReactNativeWebView.postMessage('blocked'))`,
-        },
-        (event) => messages.push(event.nativeEvent.data),
-      );
-      try {
-        await until(() => messages.length >= 2, 'the frame and the script to post');
-        expect(messages).toContain('blocked');
-      } finally {
-        close();
-      }
-    },
-    30000,
-  );
+      },
+      (event) => messages.push(event.nativeEvent.data),
+    );
+    try {
+      await until(() => messages.length >= 2, 'the frame and the script to post');
+      expect(messages).toContain('blocked');
+    } finally {
+      close();
+    }
+  });
 
   it.each([
     ['the page itself', '/to-host'],
@@ -235,7 +231,6 @@ describe('hidden pages on the web host', () => {
         close();
       }
     },
-    30000,
   );
 
   it('closes a page when the app closes it, and the rest when the app page goes away', async () => {
@@ -258,7 +253,7 @@ describe('hidden pages on the web host', () => {
     expect(held.get('c')!.closed).toBe(false);
     closeC();
     await until(() => held.get('c')!.closed, 'page c to close with the stream');
-  }, 30000);
+  });
 
   it('closes a page that the app closes while the host is still opening it', async () => {
     const holding = (id: string) =>
@@ -278,7 +273,7 @@ describe('hidden pages on the web host', () => {
       closeC();
       closeA();
     }
-  }, 30000);
+  });
 
   describe('refusals', () => {
     const call = (p: string, init: RequestInit & { token?: boolean } = {}) =>
@@ -313,7 +308,7 @@ describe('hidden pages on the web host', () => {
       } finally {
         stop();
       }
-    }, 30000);
+    });
 
     it.each([
       ['the stream', '/api/pages/events', 'GET'],
@@ -375,6 +370,6 @@ describe('hidden pages on the web host', () => {
       } finally {
         stop();
       }
-    }, 30000);
+    });
   });
 });

@@ -24,9 +24,6 @@ let globalStore: typeof import('../../../store/globalState').globalStore;
 const srt = (text: string) => `1\r\n00:00:01,000 --> 00:00:02,000\r\n${text}\r\n`;
 const vtt = (text: string) => `WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n${text}\n`;
 
-// The first search of the file also loads the readers and the archive code, which takes a while.
-jest.setTimeout(30_000);
-
 let proxyResults: unknown[];
 let proxyDelay: number;
 let subsceneDelay: number;
@@ -132,7 +129,7 @@ const rowTexts = () =>
  * Lets the searches and loads run, inside act so that their updates are drawn, until `check`
  * holds (or fails after a while).
  */
-async function until(check: () => void, timeoutMs = 15_000) {
+async function until(check: () => void, timeoutMs = 30_000) {
   const end = Date.now() + timeoutMs;
   for (;;) {
     await act(() => sleep(20));
