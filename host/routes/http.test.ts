@@ -241,6 +241,16 @@ describe('what the relay will not do', () => {
     expect(failure.message).toMatch(/too large/);
   });
 
+  it.each([
+    ["at the caller's limit", '/bytes', 5, null],
+    ["past the caller's limit", '/bytes', 4, 'too_large'],
+    ['far past it, read no further', '/big', 1024, 'too_large'],
+  ])('a reply %s', async (_name, pathname, maxBytes, code) => {
+    const reply = httpRequest({ url: `${siteBase}${pathname}`, responseType: 'bytes', maxBytes });
+    if (code === null) expect((await reply).bytes).toEqual(new Uint8Array([0, 1, 2, 250, 255]));
+    else expect(await reply.catch((e) => e.code)).toBe(code);
+  });
+
   it('runs a few relays at once; the others wait their turn, within their time limit', async () => {
     const replies = Array.from({ length: MAX_RELAYS + 2 }, () =>
       httpRequest({ url: `${siteBase}/hold` }),

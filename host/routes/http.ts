@@ -26,6 +26,15 @@ interface RelayRequest {
   body?: string;
   timeoutMs?: number;
   responseType?: 'text' | 'bytes';
+  /** The caller's own limit: a longer reply is read no further and fails as too large. */
+  maxBytes?: number;
+}
+
+/** A reply longer than the caller's limit; the device's stack reports it the same way. */
+class CallerLimitError extends Error {
+  constructor(limit: number) {
+    super(`the answer is larger than ${limit} bytes`);
+  }
 }
 
 function parseRequest(value: unknown): RelayRequest | null {
@@ -50,6 +59,8 @@ function parseRequest(value: unknown): RelayRequest | null {
   if (given.body !== undefined && typeof given.body !== 'string') return null;
   const timeoutMs = given.timeoutMs;
   if (timeoutMs !== undefined && (typeof timeoutMs !== 'number' || !(timeoutMs > 0))) return null;
+  const maxBytes = given.maxBytes ?? undefined;
+  if (maxBytes !== undefined && (typeof maxBytes !== 'number' || !(maxBytes >= 0))) return null;
   return {
     url: given.url,
     method: method.toUpperCase(),
@@ -57,15 +68,17 @@ function parseRequest(value: unknown): RelayRequest | null {
     body: given.body as string | undefined,
     timeoutMs: timeoutMs as number | undefined,
     responseType: given.responseType === 'bytes' ? 'bytes' : 'text',
+    maxBytes: maxBytes as number | undefined,
   };
 }
 
-async function readCapped(reply: Response): Promise<Buffer> {
+async function readCapped(reply: Response, callerLimit?: number): Promise<Buffer> {
   if (!reply.body) return Buffer.alloc(0);
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
     size += chunk.length;
+    if (callerLimit !== undefined && size > callerLimit) throw new CallerLimitError(callerLimit);
     if (size > MAX_REPLY_BYTES) throw new Error('the reply is too large');
     chunks.push(Buffer.from(chunk));
   }
@@ -159,7 +172,7 @@ async function relay(
     reply.headers.forEach((value, name) => {
       headersOut[name.toLowerCase()] = value;
     });
-    const bytes = await readCapped(reply);
+    const bytes = await readCapped(reply, request.maxBytes);
     const base = { status: reply.status, headers: headersOut, url };
     return request.responseType === 'bytes'
       ? { ...base, bytes: bytes.toString('base64') }
@@ -199,6 +212,9 @@ export const httpRoutes: HostRoute[] = [
         if (res.destroyed) return;
         // Only the kind of failure goes back: the remote address or headers may carry keys.
         if (timedOut) return sendJson(res, 504, { code: 'timeout', error: 'timed out' });
+        if (error instanceof CallerLimitError) {
+          return sendJson(res, 502, { code: 'too_large', error: error.message });
+        }
         if (isOwnAddressError(error)) {
           return sendJson(res, 403, { code: 'network', error: new OwnAddressError().message });
         }

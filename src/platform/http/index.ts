@@ -45,7 +45,8 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
     }
     if (!reply.ok) {
       const failure = (isRecord(read) ? read : {}) as { code?: string; error?: string };
-      const code = failure.code === 'timeout' ? 'timeout' : 'network';
+      const code =
+        failure.code === 'timeout' || failure.code === 'too_large' ? failure.code : 'network';
       throw new HttpError(code, failure.error ?? `the web host answered ${reply.status}`);
     }
     // Without a status there is no remote reply to hand on, as when the device's fetch fails.
@@ -59,12 +60,8 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
       url: answer.url ?? request.url,
     };
     if (request.responseType === 'bytes') {
-      const bytes = fromBase64(answer.bytes ?? '');
-      // The host reads replies up to its own, larger cap; the caller's limit is applied here.
-      if (request.maxBytes != null && bytes.length > request.maxBytes) {
-        throw new HttpError('too_large', `the answer is larger than ${request.maxBytes} bytes`);
-      }
-      return { ...base, text: '', bytes };
+      // The host stops reading at the caller's limit and answers 'too_large'.
+      return { ...base, text: '', bytes: fromBase64(answer.bytes ?? '') };
     }
     return { ...base, text: answer.text ?? '' };
   } catch (error) {
