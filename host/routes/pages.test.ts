@@ -48,6 +48,16 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       return res.end(frameHtml);
     }
+    if (url.pathname === '/away') {
+      res.writeHead(302, { location: `http://localhost:${port}/landing` });
+      return res.end();
+    }
+    if (url.pathname === '/landing') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      return res.end(
+        "<!doctype html><script>window.ReactNativeWebView.postMessage('landed')</script>",
+      );
+    }
     if (url.pathname === '/to-host') {
       res.writeHead(302, { location: hostAddress });
       return res.end();
@@ -188,6 +198,23 @@ describe('hidden pages on the web host', () => {
         { headers: { [TOKEN_HEADER]: host.token } },
       ).then((r) => r.json());
       expect(jar.from_page).toMatchObject({ name: 'from_page', value: '1' });
+    } finally {
+      close();
+    }
+  });
+
+  it('sends the page headers with its first request only, not on to where it redirects', async () => {
+    const messages: string[] = [];
+    const close = openHostPage(
+      { url: siteAddress('/away'), headers: { 'X-Task': 'two', Authorization: 'Bearer site' } },
+      (event) => messages.push(event.nativeEvent.data),
+    );
+    try {
+      await until(() => messages.includes('landed'), 'the redirected page to load');
+      const first = seen.filter((r) => r.path === '/away').at(-1)!;
+      const next = seen.filter((r) => r.path === '/landing').at(-1)!;
+      expect(first.headers).toMatchObject({ 'x-task': 'two', authorization: 'Bearer site' });
+      expect([next.headers['x-task'], next.headers.authorization]).toEqual([undefined, undefined]);
     } finally {
       close();
     }

@@ -366,27 +366,43 @@ function ownPortOf(hostHeader: string | undefined): number {
   return Number(/:(\d+)$/.exec(hostHeader ?? '')?.[1] ?? 80);
 }
 
-/**
- * The page's headers go with its own request only; no media load without a gesture; nothing of
- * the host itself (the app, with its token) loads into a provider's page.
- */
-function routeFor(request: PageRequest, ownPort: number) {
-  let mainSent = false;
+/** No media load without a gesture; nothing of the host itself (the app, with its token) loads
+ * into a provider's page. */
+function routeFor(ownPort: number) {
   return async (route: Route, sent: Request) => {
     if (sent.resourceType() === 'media') return route.abort('blockedbyclient');
     if (isHostAddress(sent.url(), ownPort)) return route.abort('blockedbyclient');
-    let main = false;
-    try {
-      main = !mainSent && sent.isNavigationRequest() && sent.frame().parentFrame() === null;
-    } catch {
-      main = false;
-    }
-    if (!main) return route.continue();
-    mainSent = true;
-    // Chromium takes the Referer from the navigation only (see openPage).
-    const { referer: _referer, ...headers } = request.headers;
-    return route.continue({ headers: { ...sent.headers(), ...headers } });
+    return route.continue();
   };
+}
+
+/**
+ * The page's headers go with its own first request only, as a web view sends them: not with its
+ * frames, nor with the next hop of a redirect (which may lead to another site). The browser's
+ * own interception keeps an override to the one hop; Playwright's would carry it along.
+ */
+async function headersForFirstRequest(session: CDPSession, given: Record<string, string>) {
+  // Chromium takes the Referer from the navigation only (see openPage).
+  const { referer: _referer, ...own } = given;
+  if (Object.keys(own).length === 0) return;
+  session.on('Fetch.requestPaused', (paused) => {
+    const headers = new Map<string, { name: string; value: string }>();
+    for (const [name, value] of Object.entries(paused.request.headers)) {
+      headers.set(name.toLowerCase(), { name, value: String(value) });
+    }
+    for (const [name, value] of Object.entries(own)) headers.set(name, { name, value });
+    session
+      .send('Fetch.continueRequest', {
+        requestId: paused.requestId,
+        headers: [...headers.values()],
+      })
+      .catch(() => undefined);
+    // Only the first is paused; nothing else waits on this page.
+    session.send('Fetch.disable').catch(() => undefined);
+  });
+  await session.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+  });
 }
 
 /** Opens a page in the place the caller took; a page that does not open gives the place back. */
@@ -431,7 +447,7 @@ async function openPage(host: PageHost, channel: Channel, request: PageRequest, 
     );
     await context.addInitScript(BRIDGE);
     if (request.beforeLoadScript) await context.addInitScript(request.beforeLoadScript);
-    await context.route('**/*', routeFor(request, ownPort));
+    await context.route('**/*', routeFor(ownPort));
     // The browser refuses the host to every page; one that tries to load it into a frame is up
     // to no good and its task ends here. Other requests are refused and the page goes on.
     context.on('request', (sent) => {
@@ -439,6 +455,7 @@ async function openPage(host: PageHost, channel: Channel, request: PageRequest, 
         void closePage(host, page);
     });
     const tab = await context.newPage();
+    await headersForFirstRequest(await context.newCDPSession(tab), request.headers);
     const script = request.script;
     if (script) {
       tab.on('load', () => {
