@@ -71,6 +71,8 @@ describe('web host', () => {
       expect([pathname, reply.status]).toEqual([pathname, 403]);
       expect(reply.body).not.toContain(host.token);
     }
+    // The launch address sends the browser to the app's root, whatever path it named.
+    expect((await call(host, `//elsewhere?launch=${key}`)).headers.location).toBe('/');
     const cookie = await launchCookie();
     const page = await call(host, '/some/route', { cookie: `other=1; ${cookie}` });
     expect(page.status).toBe(200);

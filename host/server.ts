@@ -110,7 +110,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         // lets reloads in.
         url.searchParams.delete(LAUNCH_PARAM);
         res.writeHead(303, {
-          location: url.pathname + url.search,
+          // Always the app's own root: "//other" as a path would send the browser elsewhere.
+          location: `/${url.search}`,
           'set-cookie': `${LAUNCH_COOKIE}=${launchKey}; Path=/; HttpOnly; SameSite=Lax`,
           'cache-control': 'no-store',
         });
