@@ -53,6 +53,8 @@ describe('web host', () => {
     expect(reply.headers.location).toBe('/');
     const [cookie] = reply.headers['set-cookie'] ?? [];
     expect(cookie).toMatch(/HttpOnly/);
+    // Browsers send a 127.0.0.1 cookie to every port: the name is this host's own.
+    expect(cookie.startsWith(`qiro-launch-${host.port}=`)).toBe(true);
     return cookie.split(';')[0];
   }
 
@@ -63,7 +65,7 @@ describe('web host', () => {
       ['no key', '/', {}],
       ['another path', '/some/route', {}],
       ['a wrong key', '/?launch=nope', {}],
-      ['a wrong cookie', '/', { cookie: 'qiro-launch=nope' }],
+      ['a wrong cookie', '/', { cookie: `qiro-launch-${host.port}=nope` }],
       ['the key under another name', `/?token=${key}`, {}],
     ];
     for (const [, pathname, headers] of refused) {

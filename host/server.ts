@@ -81,6 +81,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const ctx: HostContext = { token, settings: options.settings ?? {}, dataDir: options.dataDir };
   const routes = options.routes ?? defaultRoutes;
   const webRoot = path.resolve(options.webRoot);
+  // Cookies ignore ports: each host on 127.0.0.1 keeps its own.
+  let launchCookie = LAUNCH_COOKIE;
   let ownOrigins: Set<string> = new Set();
   let ownHosts: Set<string> = new Set();
 
@@ -112,12 +114,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         res.writeHead(303, {
           // Always the app's own root: "//other" as a path would send the browser elsewhere.
           location: `/${url.search}`,
-          'set-cookie': `${LAUNCH_COOKIE}=${launchKey}; Path=/; HttpOnly; SameSite=Lax`,
+          'set-cookie': `${launchCookie}=${launchKey}; Path=/; HttpOnly; SameSite=Lax`,
           'cache-control': 'no-store',
         });
         return void res.end();
       }
-      if (!tokenMatches(cookieValue(req, LAUNCH_COOKIE), launchKey)) {
+      if (!tokenMatches(cookieValue(req, launchCookie), launchKey)) {
         res.writeHead(403, {
           'content-type': 'text/plain; charset=utf-8',
           'cache-control': 'no-store',
@@ -186,6 +188,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  launchCookie = `${LAUNCH_COOKIE}-${port}`;
   ownHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   ownOrigins = new Set([...ownHosts].map((h) => `http://${h}`));
   const url = `http://127.0.0.1:${port}/`;
