@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { chmod, mkdtemp, stat } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,20 +8,24 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 
+function startCommand(port: number, dataDir: string) {
+  return spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['host/cli.ts', '--no-open', '--port', String(port)],
+    {
+      cwd: root,
+      env: { ...process.env, HOST_DATA_DIR: dataDir, TMDB_API_KEY: 'not-used' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+}
+
 // Windows has no POSIX modes to check.
 (process.platform === 'win32' ? describe.skip : describe)('the host command', () => {
   it('closes its data folder to other accounts, even one that was already there', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'host-cli-'));
     await chmod(dataDir, 0o755);
-    const child = spawn(
-      path.join(root, 'node_modules', '.bin', 'tsx'),
-      ['host/cli.ts', '--no-open', '--port', '0'],
-      {
-        cwd: root,
-        env: { ...process.env, HOST_DATA_DIR: dataDir, TMDB_API_KEY: 'not-used' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = startCommand(0, dataDir);
     try {
       await new Promise<void>((resolve, reject) => {
         let out = '';
@@ -35,6 +40,22 @@ const root = path.resolve(__dirname, '..');
       const gone = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await gone;
+    }
+  });
+
+  it('says so when its port is taken, and stops', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (taken.address() as AddressInfo).port;
+      const child = startCommand(port, await mkdtemp(path.join(tmpdir(), 'host-cli-')));
+      let err = '';
+      child.stderr.on('data', (chunk) => (err += String(chunk)));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      expect(code).toBe(1);
+      expect(err).toContain('--port N');
+    } finally {
+      taken.close();
     }
   });
 });

@@ -95,6 +95,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  const taken = (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+  console.error(
+    taken
+      ? 'That port is taken (is qiro TV running already?): start with --port N to use another.'
+      : error instanceof Error
+        ? error.message
+        : error,
+  );
   process.exit(1);
 });
