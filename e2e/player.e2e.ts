@@ -166,5 +166,5 @@ test('a held arrow steps one minute however long it is held', async ({ page }) =
     await page.keyboard.down('ArrowRight');
   }
   await page.keyboard.up('ArrowRight');
-  await expect(page.getByTestId('player-seek')).toContainText('[+01:10]');
+  await expect(page.getByTestId('player-seek')).toContainText('[+01:00]');
 });

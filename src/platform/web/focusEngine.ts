@@ -508,12 +508,18 @@ function caretTakesKey(field: HTMLInputElement | HTMLTextAreaElement, direction:
 }
 
 const LONG: Partial<Record<Direction, string>> = { left: 'longLeft', right: 'longRight' };
-/** The arrow keys held long enough to have been reported as a hold. */
+/** The arrow keys down now that moved the focus, and those already reported as a hold. */
+const pressed = new Set<string>();
 const held = new Set<string>();
 
+// As on the device: the focus moves as a key goes down; the key itself is reported as it comes
+// up (with the control the focus reached), or, held, once as a hold and again as it ends.
 function onKeyUp(event: KeyboardEvent): void {
-  const long = LONG[ARROWS[event.key]];
+  const direction = ARROWS[event.key];
+  if (!direction || !pressed.delete(event.key)) return;
+  const long = LONG[direction];
   if (long && held.delete(event.key)) emit(long, 1);
+  else emit(direction, 1);
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -527,13 +533,13 @@ function onKeyDown(event: KeyboardEvent): void {
     if (!event.repeat) {
       // A key whose release went unseen (the window lost the focus) starts afresh.
       held.delete(event.key);
-      emit(direction);
-    } else if (long && !held.has(event.key)) {
-      // As on the device: a hold is reported once when it is recognised, again when it ends.
+      pressed.add(event.key);
+    }
+    moveFocus(direction);
+    if (event.repeat && long && pressed.has(event.key) && !held.has(event.key)) {
       held.add(event.key);
       emit(long);
     }
-    moveFocus(direction);
     return;
   }
   if (event.key === 'Enter') {
