@@ -124,6 +124,37 @@ export function addHistory(entry: WatchEntry): Promise<true> {
   });
 }
 
+/** What the players know of the title they play; the entry's own name for `type` differs. */
+export type WatchedTitle = Omit<WatchEntry, 'media_type' | 'current_time' | 'duration'> & {
+  type: string;
+};
+
+/** Records how far the user got in a title: continue watching first, then its history. */
+export function recordWatch(title: WatchedTitle, current_time: number, duration: number) {
+  const entry: WatchEntry = {
+    id: title.id,
+    backdrop_path: title.backdrop_path,
+    poster_path: title.poster_path,
+    imdb_id: title.imdb_id,
+    title: title.title,
+    year: title.year,
+    episode: title.episode,
+    season: title.season,
+    media_type: title.type,
+    current_time,
+    duration,
+    overview: title.overview,
+    vote_average: title.vote_average,
+  };
+  addRecent(entry);
+  return addHistory(entry);
+}
+
+/** How far the user got: a missing position counts as the start. */
+export function watchedFraction(entry: Pick<WatchEntry, 'current_time' | 'duration'>): number {
+  return (entry.current_time ?? 0) / entry.duration;
+}
+
 export function getHistories(id: number): Promise<true> {
   return queueHistory(id, async () => {
     dispatch({ type: 'update', data: await readList(historyKey(id)) });

@@ -39,6 +39,9 @@ export function BannerPage({
           contentContainerStyle={{ paddingBottom: tail }}
           onLayout={onListLayout}
           showsVerticalScrollIndicator={false}
+          // The focused row scrolls itself to the top (reveal); the device's own scroll to the
+          // focused child would move the list first, a jump before the jump.
+          scrollsChildToFocus={false}
         >
           <View ref={rows}>{children}</View>
         </ScrollView>

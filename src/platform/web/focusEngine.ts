@@ -324,8 +324,10 @@ export function focusElement(element: HTMLElement): void {
 function onFocusIn(event: FocusEvent): void {
   const element = event.target;
   if (!(element instanceof Element) || element === document.body) return;
-  const at = history.indexOf(element);
-  if (at >= 0) history.splice(at, 1);
+  // Elements of screens that have gone would keep those screens in memory.
+  for (let i = history.length - 1; i >= 0; i -= 1) {
+    if (history[i] === element || !history[i].isConnected) history.splice(i, 1);
+  }
   history.push(element);
   if (history.length > HISTORY_LENGTH) history.shift();
   rememberInGuides(element);

@@ -25,8 +25,7 @@ import type {
   SeasonRecord,
 } from '../../navigation/types';
 import { TmdbClient, tmdbImageUrl, type TmdbEpisode } from '../../services/TmdbClient';
-import { getHistories, useListHistory, type WatchEntry } from '../../store/recent';
-import { watchedFraction } from '../home/ContinueWatchingRow';
+import { getHistories, useListHistory, watchedFraction, type WatchEntry } from '../../store/recent';
 
 export const SPECIALS = 'Specials';
 

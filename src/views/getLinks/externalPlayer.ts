@@ -3,7 +3,7 @@ import type { PlayRequest } from '../../navigation/types';
 import { ACTION_VIEW, CATEGORY_DEFAULT, intents } from '../../platform/intents';
 import { getGlobalState } from '../../store/globalState';
 import { getState } from '../../store/links';
-import { addHistory, addRecent, type WatchEntry } from '../../store/recent';
+import { recordWatch } from '../../store/recent';
 
 export const VIDEO_MIME = 'video/*';
 
@@ -54,22 +54,6 @@ export async function playInExternalPlayer(request: PlayRequest): Promise<void> 
   }
   const currentTime = seconds(extras?.currTime);
   if (currentTime === null) return;
-  const entry: WatchEntry = {
-    id: request.id,
-    backdrop_path: request.backdrop_path,
-    poster_path: request.poster_path,
-    imdb_id: request.imdb_id,
-    title: request.title,
-    year: request.year,
-    episode: request.episode,
-    season: request.season,
-    media_type: request.type,
-    current_time: currentTime,
-    // A length that is missing or no number is kept as 0, not as null in the stored text.
-    duration: Number(extras?.duration) || 0,
-    overview: request.overview,
-    vote_average: request.vote_average,
-  };
-  addRecent(entry);
-  await addHistory(entry);
+  // A length that is missing or no number is kept as 0, not as null in the stored text.
+  await recordWatch(request, currentTime, Number(extras?.duration) || 0);
 }

@@ -6,16 +6,11 @@ import { FOCUS_RED } from '../../components/PosterCard';
 import { ProgressBar } from '../../components/ProgressBar';
 import { size } from '../../components/size';
 import { config } from '../../config';
-import { useListRecent, type WatchEntry } from '../../store/recent';
+import { useListRecent, watchedFraction, type WatchEntry } from '../../store/recent';
 import { EntryCard } from './EntryCard';
 
 const BORDER = size(3);
 const BAR_HEIGHT = 4;
-
-/** How far the user got: a missing position counts as the start. */
-export function watchedFraction(entry: Pick<WatchEntry, 'current_time' | 'duration'>): number {
-  return (entry.current_time ?? 0) / entry.duration;
-}
 
 /** The titles the user has started, newest first, each with how far they got. */
 export function ContinueWatchingRow({ title = 'Continue Watching' }: { title?: string }) {

@@ -15,7 +15,7 @@ import { log } from '../../platform/log';
 import { VideoView, type VideoHandle } from '../../platform/video';
 import type { SubtitleCue } from '../../services/subtitles/types';
 import { getState, useListLink, type QualityEntry, type StreamLink } from '../../store/links';
-import { addHistory, addRecent, type WatchEntry } from '../../store/recent';
+import { recordWatch } from '../../store/recent';
 import { cueTextAt } from './cues';
 import { PickerLayer } from './PickerLayout';
 import { PlayerControls } from './PlayerControls';
@@ -103,24 +103,7 @@ export function VideoPlayer() {
   const [subtitlesButton, setSubtitlesButton] = useState<View | null>(null);
 
   const writePosition = useCallback(() => {
-    const r = requestNow.current;
-    const entry: WatchEntry = {
-      id: r.id,
-      backdrop_path: r.backdrop_path,
-      poster_path: r.poster_path,
-      imdb_id: r.imdb_id,
-      title: r.title,
-      year: r.year,
-      episode: r.episode,
-      season: r.season,
-      media_type: r.type,
-      current_time: positionReached.current,
-      duration: knownDuration.current,
-      overview: r.overview,
-      vote_average: r.vote_average,
-    };
-    addRecent(entry);
-    void addHistory(entry);
+    void recordWatch(requestNow.current, positionReached.current, knownDuration.current);
   }, []);
 
   // The link taken at opening, not the list's head by the time the effect runs.
