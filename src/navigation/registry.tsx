@@ -1,5 +1,9 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Focusable } from '../components/Focusable';
+import { size } from '../components/size';
+import { log } from '../platform/log';
 
 export type ScreenEntry =
   | 'HomePage'
@@ -53,6 +57,49 @@ function BlackPage() {
   return <View style={styles.page} />;
 }
 
+/** What a screen that failed shows instead of nothing: the remote still has a way back. */
+function ScreenFailed() {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.page} testID="screen-failed">
+      <Text style={styles.failure}>This screen could not be opened.</Text>
+      <Focusable
+        testID="screen-failed-back"
+        hasTVPreferredFocus
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+        stylesFocus={styles.backFocused}
+      >
+        <Text style={styles.backText}>Back</Text>
+      </Focusable>
+    </View>
+  );
+}
+
+interface FailureBoundaryProps {
+  entry: ScreenEntry;
+  onFailed: () => void;
+  children: ReactNode;
+}
+
+/** Keeps a screen that fails to load or to draw from taking the whole app down with it. */
+class FailureBoundary extends Component<FailureBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    log('screen failed', this.props.entry, error instanceof Error ? error.name : typeof error);
+    this.props.onFailed();
+  }
+
+  override render() {
+    return this.state.failed ? <ScreenFailed /> : this.props.children;
+  }
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const screens = new Map<ScreenEntry, ComponentType<any>>();
 
@@ -64,12 +111,18 @@ export function registryScreen(entry: ScreenEntry): ComponentType<any> {
   const load = modules[entry];
   let screen: ComponentType<Record<string, unknown>> = BlackPage;
   if (load) {
-    const Lazy = lazy(load);
+    let Lazy = lazy(load);
+    // A module that failed to load stays failed in its lazy wrapper: the next visit loads anew.
+    const retry = () => {
+      Lazy = lazy(load);
+    };
     screen = function RegisteredScreen(props: Record<string, unknown>) {
       return (
-        <Suspense fallback={<BusyIndicator />}>
-          <Lazy {...props} />
-        </Suspense>
+        <FailureBoundary entry={entry} onFailed={retry}>
+          <Suspense fallback={<BusyIndicator />}>
+            <Lazy {...props} />
+          </Suspense>
+        </FailureBoundary>
       );
     };
     screen.displayName = entry;
@@ -80,4 +133,14 @@ export function registryScreen(entry: ScreenEntry): ComponentType<any> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  failure: { color: '#fff', fontSize: size(16), marginBottom: size(16) },
+  back: {
+    paddingHorizontal: size(20),
+    paddingVertical: size(8),
+    borderRadius: size(6),
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.4)',
+  },
+  backFocused: { backgroundColor: '#e50914', borderColor: '#e50914' },
+  backText: { color: '#fff', fontSize: size(14), fontWeight: 'bold' },
 });
