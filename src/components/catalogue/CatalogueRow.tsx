@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useTVEventHandler, type HWEvent } from 'react-native';
 import { TmdbClient, tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
 import { TraktClient, type TraktListItem, type TraktTitle } from '../../services/TraktClient';
 import { addMovieFocus } from '../../store/movieFocus';
@@ -48,6 +48,14 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
     };
   }, [definition]);
 
+  // A key pressed before this row arrived has put the focus somewhere already: the device would
+  // take it from there to a card that shows up late, so the card does not ask for it.
+  const initial = type === INITIAL_FOCUS_ROW;
+  const [focusPlaced, setFocusPlaced] = useState(false);
+  const onRemote = useCallback((_event: HWEvent) => initial && setFocusPlaced(true), [initial]);
+  useTVEventHandler(onRemote);
+  const preferFirst = initial && !focusPlaced;
+
   const open = useOpenDetail();
   const waiting = loading && items.length === 0;
   const renderItem = useCallback(
@@ -66,11 +74,12 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
           index={index}
           rowKey={type}
           mediaType={definition?.media_type}
+          preferred={preferFirst && index === 0}
           open={open}
           reveal={reveal}
         />
       ),
-    [definition, type, open],
+    [definition, type, open, preferFirst],
   );
 
   return (
@@ -99,9 +108,10 @@ const TmdbCard = memo(function TmdbCard({
   index,
   rowKey,
   mediaType,
+  preferred,
   open,
   reveal,
-}: CardProps<TmdbItem> & { mediaType?: string }) {
+}: CardProps<TmdbItem> & { mediaType?: string; preferred: boolean }) {
   const onFocus = useCallback(() => {
     addMovieFocus({ ...item, api_type: 'tmdb' });
     reveal();
@@ -118,7 +128,7 @@ const TmdbCard = memo(function TmdbCard({
       uri={tmdbImageUrl(item.poster_path || item.backdrop_path)}
       onFocus={onFocus}
       onPress={onPress}
-      hasTVPreferredFocus={index === 0 && rowKey === INITIAL_FOCUS_ROW}
+      hasTVPreferredFocus={preferred}
       testID={`card-${rowKey}-${index}`}
       accessibilityLabel={item.name || item.title}
       style={styles.gap}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { DeviceEventEmitter, Image } from 'react-native';
 import { movieFocusStore, resetMovieFocus } from '../../../store/movieFocus';
 import {
   heldReply,
@@ -201,4 +201,16 @@ describe('CatalogueRow', () => {
       expect(asked).toEqual(wanted);
     },
   );
+
+  it('leaves the focus where a key put it before the initial row arrived', async () => {
+    const { ROWS } = require('../rows');
+    serveTmdbList(ROWS.tv_trending_today.api, [show(51), show(52)]);
+    renderInStack(<CatalogueRow title="A Row" type="tv_trending_today" />);
+    // Down into the rows below, while this one is still loading.
+    act(() => {
+      DeviceEventEmitter.emit('onHWKeyEvent', { eventType: 'down', eventKeyAction: 1 });
+    });
+    const first = await screen.findByTestId('card-tv_trending_today-0');
+    expect(first.props.hasTVPreferredFocus ?? false).toBe(false);
+  });
 });
