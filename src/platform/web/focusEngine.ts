@@ -486,6 +486,9 @@ export function pressBack(): void {
 }
 
 function emit(eventType: string, eventKeyAction = 0): void {
+  // On the device an alert is a system dialog: it takes the keys, and the app hears none of them.
+  const scope = activeScope();
+  if (scope !== document.body && scope.querySelector('[role="alert"]')) return;
   const event: TVRemoteEvent = { eventType, eventKeyAction, target: document.activeElement };
   for (const listener of [...tvListeners]) listener(event);
 }
