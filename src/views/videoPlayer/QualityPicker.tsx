@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { size } from '../../components/size';
 import type { QualityEntry } from '../../store/links';
@@ -20,7 +20,7 @@ export function sameQuality(a: number | string | undefined, b: number | string |
 }
 
 /** The alternative addresses of the link being played. */
-export function QualityPicker({ data, currentQuality, onChange, onHide }: QualityPickerProps) {
+function QualityPickerLayer({ data, currentQuality, onChange, onHide }: QualityPickerProps) {
   const renderItem: ListRenderItem<QualityEntry> = useCallback(
     ({ item, index }) => (
       <PickerRow
@@ -52,3 +52,6 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   footer: { height: size(30) },
 });
+
+// The player redraws four times a second for its clock; a picker need not follow.
+export const QualityPicker = memo(QualityPickerLayer);

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { StreamLink } from '../../store/links';
 import { PickerPanel, PickerRow } from './PickerLayout';
@@ -19,7 +19,7 @@ export function serverLabel(link: StreamLink): string {
 const REALDEBRID_BLUE = '#007bff';
 
 /** Every link found so far, to move to another one. */
-export function ServerPicker({ data, currentSource, onChange, onHide }: ServerPickerProps) {
+function ServerPickerLayer({ data, currentSource, onChange, onHide }: ServerPickerProps) {
   const renderItem: ListRenderItem<StreamLink> = useCallback(
     ({ item, index }) => (
       <PickerRow
@@ -50,3 +50,6 @@ export function ServerPicker({ data, currentSource, onChange, onHide }: ServerPi
 const styles = StyleSheet.create({
   list: { height: '80%', flexGrow: 0 },
 });
+
+// The player redraws four times a second for its clock; a picker need not follow.
+export const ServerPicker = memo(ServerPickerLayer);

@@ -91,7 +91,7 @@ const SubtitleRow = memo(function SubtitleRow({ entry, index, marked, onChoose }
  * Gathers the title's subtitles in the chosen language as soon as the player opens, loads the
  * first one found unasked, and offers the whole list in its own layer.
  */
-export function SubtitlePicker(props: SubtitlePickerProps) {
+function SubtitlePickerLayer(props: SubtitlePickerProps) {
   const { currentSub, showSubtitle } = props;
   const [fromLinks, setFromLinks] = useState<SubtitleEntry[]>([]);
   const [fetched, setFetched] = useState<SubtitleEntry[]>([]);
@@ -234,7 +234,6 @@ const layoutOf = (_data: ArrayLike<SubtitleEntry> | null | undefined, index: num
   index,
 });
 
-export default SubtitlePicker;
 
 const styles = StyleSheet.create({
   cover: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)' },
@@ -263,3 +262,8 @@ const styles = StyleSheet.create({
   buttonFocused: { backgroundColor: 'rgba(255,255,255,0.3)' },
   buttonText: { color: '#fff', fontSize: size(16), fontWeight: 'bold' },
 });
+
+// The player redraws four times a second for its clock; a picker need not follow.
+export const SubtitlePicker = memo(SubtitlePickerLayer);
+
+export default SubtitlePicker;

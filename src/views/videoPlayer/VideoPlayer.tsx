@@ -207,50 +207,68 @@ export function VideoPlayer() {
     [playing.quality, playing.headers],
   );
 
+  const showServers = useCallback(() => setServersShown(true), []);
+  const showQualities = useCallback(() => setQualitiesShown(true), []);
+  const showSubtitlePicker = useCallback(() => setSubtitlePickerShown(true), []);
   const hasQualities = playing.qualities.length > 0;
-  const toolbar = (
-    <View style={styles.toolbar}>
-      <ToolbarButton
-        ref={setServersButton}
-        testID="player-servers"
-        title="Servers🗄️"
-        onPress={() => setServersShown(true)}
-        nextFocusLeft={serversButton}
-        nextFocusUp={pauseButton}
-        nextFocusRight={hasQualities ? qualityButton : null}
-        nextFocusDown={serversButton}
-      />
-      {hasQualities ? (
+  const qualityLabel = `${playing.quality?.quality}p`;
+  // Kept as it is while only the clock moves: the player redraws four times a second.
+  const toolbar = useMemo(
+    () => (
+      <View style={styles.toolbar}>
+        <ToolbarButton
+          ref={setServersButton}
+          testID="player-servers"
+          title="Servers🗄️"
+          onPress={showServers}
+          nextFocusLeft={serversButton}
+          nextFocusUp={pauseButton}
+          nextFocusRight={hasQualities ? qualityButton : null}
+          nextFocusDown={serversButton}
+        />
+        {hasQualities ? (
+          <View style={styles.gap}>
+            <ToolbarButton
+              ref={setQualityButton}
+              testID="player-quality"
+              title={qualityLabel}
+              onPress={showQualities}
+              nextFocusLeft={serversButton}
+              nextFocusUp={pauseButton}
+              nextFocusRight={subtitlesButton}
+              nextFocusDown={qualityButton}
+            />
+          </View>
+        ) : null}
         <View style={styles.gap}>
           <ToolbarButton
-            ref={setQualityButton}
-            testID="player-quality"
-            title={`${playing.quality?.quality}p`}
-            onPress={() => setQualitiesShown(true)}
-            nextFocusLeft={serversButton}
+            ref={setSubtitlesButton}
+            testID="player-subtitles"
+            title="CC📑"
+            onPress={showSubtitlePicker}
+            nextFocusLeft={hasQualities ? qualityButton : null}
             nextFocusUp={pauseButton}
             nextFocusRight={subtitlesButton}
-            nextFocusDown={qualityButton}
+            nextFocusDown={subtitlesButton}
           />
         </View>
-      ) : null}
-      <View style={styles.gap}>
-        <ToolbarButton
-          ref={setSubtitlesButton}
-          testID="player-subtitles"
-          title="CC📑"
-          onPress={() => setSubtitlePickerShown(true)}
-          nextFocusLeft={hasQualities ? qualityButton : null}
-          nextFocusUp={pauseButton}
-          nextFocusRight={subtitlesButton}
-          nextFocusDown={subtitlesButton}
-        />
+        <View style={styles.gap}>
+          {/* What the next episode should do is not settled yet. */}
+          <Button testID="player-next-episode" title="Next Episode📺" onPress={() => undefined} />
+        </View>
       </View>
-      <View style={styles.gap}>
-        {/* What the next episode should do is not settled yet. */}
-        <Button testID="player-next-episode" title="Next Episode📺" onPress={() => undefined} />
-      </View>
-    </View>
+    ),
+    [
+      hasQualities,
+      qualityLabel,
+      serversButton,
+      qualityButton,
+      subtitlesButton,
+      pauseButton,
+      showServers,
+      showQualities,
+      showSubtitlePicker,
+    ],
   );
 
   return (
