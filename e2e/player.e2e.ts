@@ -19,6 +19,7 @@ const videoState = (page: Page) =>
     return {
       currentTime: video.currentTime,
       paused: video.paused,
+      ended: video.ended,
       upstream: address ?? upstream ?? '',
     };
   });
@@ -167,4 +168,21 @@ test('a held arrow steps one minute however long it is held', async ({ page }) =
   }
   await page.keyboard.up('ArrowRight');
   await expect(page.getByTestId('player-seek')).toContainText('[+01:00]');
+});
+
+test('stepping past the end ends the film; it starts over only on replay', async ({ page }) => {
+  await playMovie(page, NOTABLE.movie);
+  await expectPlaying(page, 1);
+  await press(page, 'ArrowRight', 7);
+  await expect(page.getByTestId('player-seek')).toContainText('[+01:10]');
+  await expect(page.getByTestId('player-seek')).toHaveCount(0, { timeout: 5000 });
+  await expect.poll(async () => (await videoState(page))?.ended).toBe(true);
+  await page.waitForTimeout(1500);
+  expect(await videoState(page)).toMatchObject({ ended: true, paused: true });
+  // Replay starts it again from the beginning.
+  await press(page, 'ArrowUp');
+  await expectFocus(page, 'player-play-pause');
+  await press(page, 'Enter');
+  const at = await expectPlaying(page, 1);
+  expect(at).toBeLessThan(10);
 });

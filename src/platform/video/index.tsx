@@ -68,6 +68,12 @@ export function VideoView(props: VideoViewProps) {
       return;
     }
     if (!video.paused || video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return;
+    // A browser starts an ended video over on play(), and says nothing of an end reached by a
+    // seek; the device's player reports the end and stays there until a seek takes it back.
+    if (video.ended) {
+      handlers.current.onEnd?.();
+      return;
+    }
     video.play().catch((error: unknown) => {
       if (!(error instanceof DOMException) || error.name !== 'NotAllowedError') return;
       video.muted = true;
