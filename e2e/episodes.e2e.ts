@@ -86,3 +86,37 @@ test('a show’s episode list: seasons on the left, episodes on the right, the r
   await expect(detail).toBeVisible();
   await expectFocus(page, 'detail-episodes');
 });
+
+test('an episode without links: after "Opps!" the focus is back on that episode', async ({
+  page,
+}) => {
+  const show = buildCatalogue().shows.find((s) => s.name === NOTABLE.showWithoutLinks)!;
+  await openApp(page);
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await page.evaluate(
+    (id) =>
+      (window.__qiroTest as { navigate: (route: string, params: object) => void }).navigate(
+        'detail_tvshow',
+        { id },
+      ),
+    show.id,
+  );
+  const detail = page.getByTestId('detail-tvshow-screen');
+  await expect(detail.getByText(NOTABLE.showWithoutLinks).first()).toBeVisible();
+  await expectFocus(page, 'detail-play');
+  for (let i = 0; i < 4 && (await focusedTestId(page)) !== 'detail-episodes'; i++) {
+    await press(page, 'ArrowRight');
+  }
+  await expectFocus(page, 'detail-episodes');
+  await press(page, 'Enter');
+  await expectFocus(page, 'episode-season-1');
+  await press(page, 'ArrowRight');
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'episode-1-2');
+  await press(page, 'Enter');
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Opps!', { timeout: 20000 });
+  await press(page, 'Enter');
+  await expect(alert).toHaveCount(0);
+  await expectFocus(page, 'episode-1-2');
+});

@@ -26,6 +26,9 @@ const neighbours = new WeakMap<Element, Partial<Record<Direction, Element | null
 const guideDestinations = new WeakMap<Element, Element[]>();
 const guideMemory = new WeakMap<Element, Element>();
 const preferred: Element[] = [];
+/** When each preferred element asked, counted in asks. */
+const preferredAt = new WeakMap<Element, number>();
+let asks = 0;
 const history: Element[] = [];
 const tvListeners = new Set<TVListener>();
 const backListeners: BackListener[] = [];
@@ -36,6 +39,13 @@ let ensureScheduled = false;
 // preferred element must not take it then. Kept per layer, so keys pressed in an alert do not
 // count for the page under it.
 const placedByUser = new WeakMap<Element, boolean>();
+/** The asks made by the time the user last placed the focus in a layer. */
+const placedAt = new WeakMap<Element, number>();
+
+function userPlaced(scope: Element): void {
+  placedByUser.set(scope, true);
+  placedAt.set(scope, asks);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Scope and candidates
@@ -343,7 +353,7 @@ export function moveFocus(direction: Direction): boolean {
   const explicit = neighbours.get(current)?.[direction];
   if (explicit && isUsable(explicit, scope)) {
     focusElement(explicit);
-    placedByUser.set(scope, true);
+    userPlaced(scope);
     return true;
   }
   const region = trappingRegion(current, direction, scope);
@@ -356,7 +366,7 @@ export function moveFocus(direction: Direction): boolean {
   }
   if (!next) return false;
   focusElement(redirectIntoGuide(next, current, scope));
-  placedByUser.set(scope, true);
+  userPlaced(scope);
   return true;
 }
 
@@ -376,15 +386,19 @@ export function ensureFocus(): void {
 
 /**
  * A modal went away, and react-native-web handed the focus back to what held it before. Unless
- * the user had placed that focus, the layer now on top gets what it asked for meanwhile (the
- * home screen's first card, when an alert came up while home was loading).
+ * the user had placed that focus, the layer now on top gets what it asked for since the user
+ * last placed the focus there (the home screen's first card, when an alert came up while home
+ * was loading); an older ask does not take the focus from where the user left it.
  */
 export function modalClosed(): void {
   requestAnimationFrame(() => {
     const scope = activeScope();
+    const since = placedAt.get(scope) ?? 0;
     const wanted = placedByUser.get(scope)
       ? undefined
-      : [...preferred].reverse().find((e) => isUsable(e, scope));
+      : [...preferred]
+          .reverse()
+          .find((e) => (preferredAt.get(e) ?? 0) > since && isUsable(e, scope));
     if (wanted && wanted !== document.activeElement) {
       focusElement(wanted as HTMLElement);
       placedByUser.set(scope, false);
@@ -437,6 +451,8 @@ export function setNeighbours(element: Element, next: Partial<Record<Direction, 
  */
 export function requestPreferredFocus(element: Element): () => void {
   preferred.push(element);
+  asks += 1;
+  preferredAt.set(element, asks);
   requestAnimationFrame(() => {
     const scope = activeScope();
     if (!isUsable(element, scope)) return;
@@ -567,7 +583,7 @@ export function installFocusEngine(): void {
   window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('keyup', onKeyUp, true);
   document.addEventListener('focusin', onFocusIn, true);
-  document.addEventListener('pointerdown', () => placedByUser.set(activeScope(), true), true);
+  document.addEventListener('pointerdown', () => userPlaced(activeScope()), true);
   document.addEventListener('focusout', scheduleEnsureFocus, true);
   new MutationObserver(scheduleEnsureFocus).observe(document.body, {
     childList: true,
