@@ -36,6 +36,8 @@ export interface PosterCardProps {
   hasTVPreferredFocus?: boolean;
   testID?: string;
   accessibilityLabel?: string;
+  /** Whether a card without its image names the title on its face (off where it stands beside). */
+  labelOnBlank?: boolean;
   /** Border width; FOCUS_BORDER unless a row asks for more. */
   borderWidth?: number;
   /** Extra style of the outer card, such as margins between cells. */
@@ -61,6 +63,7 @@ export const PosterCard = memo(function PosterCard({
   hasTVPreferredFocus,
   testID,
   accessibilityLabel,
+  labelOnBlank = true,
   borderWidth = FOCUS_BORDER,
   style,
   children,
@@ -98,7 +101,7 @@ export const PosterCard = memo(function PosterCard({
         />
       ) : (
         <View style={[styles.face, styles.blank, face]}>
-          {accessibilityLabel ? (
+          {labelOnBlank && accessibilityLabel ? (
             <Text style={styles.blankLabel} numberOfLines={4}>
               {accessibilityLabel}
             </Text>

@@ -21,6 +21,12 @@ describe('PosterCard', () => {
     expect(screen.getByText('Nameless Tide')).toBeTruthy();
   });
 
+  it('keeps a blank face bare when its title stands beside it', () => {
+    render(<PosterCard width={100} height={150} accessibilityLabel="Relay" labelOnBlank={false} />);
+    expect(screen.queryByText('Relay')).toBeNull();
+    expect(screen.getByLabelText('Relay')).toBeTruthy();
+  });
+
   it('names its title when the image cannot be had, and tries the next title’s image', () => {
     render(card('http://images.test/t/p/w300/gone.png'));
     fireEvent(screen.UNSAFE_getByType(Image), 'error');

@@ -251,6 +251,8 @@ const EpisodeRow = memo(function EpisodeRow({
           onPress={press}
           testID={`episode-${episode.season_number}-${episode.episode_number}`}
           accessibilityLabel={line}
+          // The episode's line stands beside the still; on a blank face it would sit under the play button.
+          labelOnBlank={false}
         >
           <View style={styles.playLayer} pointerEvents="none">
             <View style={styles.playButton}>
