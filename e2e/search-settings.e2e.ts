@@ -81,7 +81,14 @@ test('search suggests after the pause, Enter shows the posters, a poster opens i
   await press(page, 'ArrowUp');
   await expectFocus(page, 'search-field');
   await press(page, 'ArrowDown');
-  await expect.poll(() => focusedTestId(page)).toMatch(/^search_result\d+$/);
+  await expectFocus(page, 'search_result0');
+  // Down from the field comes back to the title the user went up from.
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'search_result1');
+  await press(page, 'ArrowUp');
+  await expectFocus(page, 'search-field');
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'search_result1');
 
   // The side menu's sections share the top screen's back rule: the first press warns.
   await press(page, 'Escape');

@@ -29,6 +29,9 @@ export function SearchResultGrid({ results, windowWidth, onSelect }: SearchResul
       itemHeight={cellHeight + GAP}
       keyPrefix="search_result"
       renderItem={renderItem}
+      // Up to the field and down again comes back to the same title, not the cell under the
+      // middle of the wide field.
+      rememberFocus
       style={[styles.grid, { width: RESULT_COLUMNS * (cellWidth + GAP) }]}
       contentContainerStyle={styles.content}
       testID="search-results"
