@@ -59,8 +59,9 @@ export interface PickerRowProps {
   labelColor?: string;
   marked: boolean;
   markedColor: string;
+  uncheckedColor?: string;
   onPress: () => void;
-  preferred: boolean;
+  preferred?: boolean;
   testID: string;
 }
 
@@ -70,8 +71,9 @@ export const PickerRow = memo(function PickerRow({
   labelColor = '#fff',
   marked,
   markedColor,
+  uncheckedColor = '#b3b3b3',
   onPress,
-  preferred,
+  preferred = false,
   testID,
 }: PickerRowProps) {
   return (
@@ -92,7 +94,7 @@ export const PickerRow = memo(function PickerRow({
       <MaterialIcons
         name={marked ? 'radio-button-checked' : 'radio-button-unchecked'}
         size={size(24)}
-        color={marked ? markedColor : '#b3b3b3'}
+        color={marked ? markedColor : uncheckedColor}
         testID={`${testID}-${marked ? 'checked' : 'unchecked'}`}
       />
     </Focusable>

@@ -1,7 +1,7 @@
-import MaterialIcons from '@react-native-vector-icons/material-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Focusable } from '../../components/Focusable';
+import { PickerRow } from './PickerLayout';
 import { size } from '../../components/size';
 import { log } from '../../platform/log';
 import {
@@ -68,22 +68,16 @@ interface RowProps {
 const SubtitleRow = memo(function SubtitleRow({ entry, index, marked, onChoose }: RowProps) {
   const press = useCallback(() => onChoose(entry, index), [onChoose, entry, index]);
   return (
-    <Focusable
-      testID={`subtitle-row-${index}`}
-      onPress={press}
-      style={styles.row}
-      stylesFocus={styles.rowFocused}
-    >
-      <Text style={styles.rowText} numberOfLines={1} testID={`subtitle-row-${index}-label`}>
-        {`[${entry.language}][${entry.type}]-Subtitle ${index + 1}`}
-      </Text>
-      <MaterialIcons
-        name={marked ? 'radio-button-checked' : 'radio-button-unchecked'}
-        size={size(24)}
-        color={marked ? 'red' : '#fff'}
-        testID={`subtitle-row-${index}-${marked ? 'checked' : 'unchecked'}`}
+    <View style={styles.rowGap}>
+      <PickerRow
+        testID={`subtitle-row-${index}`}
+        label={`[${entry.language}][${entry.type}]-Subtitle ${index + 1}`}
+        marked={marked}
+        markedColor="red"
+        uncheckedColor="#fff"
+        onPress={press}
       />
-    </Focusable>
+    </View>
   );
 });
 
@@ -234,24 +228,12 @@ const layoutOf = (_data: ArrayLike<SubtitleEntry> | null | undefined, index: num
   index,
 });
 
-
 const styles = StyleSheet.create({
   cover: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)' },
   area: { flex: 1, marginHorizontal: size(50), marginTop: size(20) },
   title: { color: '#fff', fontSize: size(18), fontWeight: 'bold', textAlign: 'center' },
   list: { height: '80%', marginTop: size(10) },
-  row: {
-    height: ROW_HEIGHT,
-    marginBottom: ROW_GAP,
-    borderRadius: size(10),
-    borderWidth: size(2),
-    borderColor: 'transparent',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: size(12),
-  },
-  rowFocused: { borderColor: 'red' },
-  rowText: { flex: 1, color: '#fff', fontSize: size(14) },
+  rowGap: { marginBottom: ROW_GAP },
   buttons: {
     position: 'absolute',
     right: size(20),
