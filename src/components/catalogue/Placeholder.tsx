@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH } from './RowStrip';
 
 export const PLACEHOLDER_COUNT = 6;
@@ -18,7 +19,7 @@ export const PlaceholderStrip = memo(function PlaceholderStrip() {
         toValue: 1,
         duration: SWEEP_MS,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     );
     loop.start();
