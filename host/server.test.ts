@@ -46,45 +46,39 @@ describe('web host', () => {
   });
   afterAll(() => host.close());
 
-  async function launchCookie(): Promise<string> {
+  const launchPath = () => {
     const launch = new URL(host.launchUrl);
-    const reply = await call(host, launch.pathname + launch.search);
-    expect(reply.status).toBe(303);
-    expect(reply.headers.location).toBe('/');
-    const [cookie] = reply.headers['set-cookie'] ?? [];
-    expect(cookie).toMatch(/HttpOnly/);
-    // Browsers send a 127.0.0.1 cookie to every port: the name is this host's own.
-    expect(cookie.startsWith(`qiro-launch-${host.port}=`)).toBe(true);
-    return cookie.split(';')[0];
-  }
+    return launch.pathname + launch.search;
+  };
 
   it('serves the page only to whoever was given the launch address', async () => {
-    const launch = new URL(host.launchUrl);
-    const key = launch.searchParams.get('launch') ?? '';
+    const key = new URL(host.launchUrl).searchParams.get('launch') ?? '';
     const refused: [string, string, Record<string, string>][] = [
       ['no key', '/', {}],
       ['another path', '/some/route', {}],
       ['a wrong key', '/?launch=nope', {}],
-      ['a wrong cookie', '/', { cookie: `qiro-launch-${host.port}=nope` }],
       ['the key under another name', `/?token=${key}`, {}],
+      ['a window the page opened', `/?launch=${key}`, { 'sec-fetch-site': 'same-origin' }],
+      ['a frame', `/?launch=${key}`, { 'sec-fetch-dest': 'iframe' }],
     ];
-    for (const [, pathname, headers] of refused) {
+    for (const [name, pathname, headers] of refused) {
       const reply = await call(host, pathname, headers);
-      expect([pathname, reply.status]).toEqual([pathname, 403]);
+      expect([name, reply.status]).toEqual([name, 403]);
       expect(reply.body).not.toContain(host.token);
     }
-    // The launch address sends the browser to the app's root, whatever path it named.
-    expect((await call(host, `//elsewhere?launch=${key}`)).headers.location).toBe('/');
-    const cookie = await launchCookie();
-    const page = await call(host, '/some/route', { cookie: `other=1; ${cookie}` });
-    expect(page.status).toBe(200);
-    expect(page.body).toContain(host.token);
+    for (const pathname of [launchPath(), `/some/route?launch=${key}`]) {
+      const page = await call(host, pathname, { 'sec-fetch-dest': 'document' });
+      expect(page.status).toBe(200);
+      expect(page.body).toContain(host.token);
+      // The address carries the key: the page names it to nobody.
+      expect(page.headers['referrer-policy']).toBe('no-referrer');
+    }
     // A missing file is not the app.
-    expect((await call(host, '/favicon.ico', { cookie })).status).toBe(404);
+    expect((await call(host, `/favicon.ico?launch=${key}`)).status).toBe(404);
   });
 
   it('hands the page its token and settings without breaking out of the script', async () => {
-    const page = await call(host, '/', { cookie: await launchCookie() });
+    const page = await call(host, launchPath());
     expect(page.status).toBe(200);
     expect(page.body).toContain(host.token);
     expect(page.body).not.toContain('</script><script>');
@@ -98,8 +92,7 @@ describe('web host', () => {
     try {
       const page = await browser.newPage();
       await page.goto(host.launchUrl);
-      // The key does not stay in the address, and a reload still gets the page.
-      expect(page.url()).toBe(host.url);
+      // A reload still gets the page.
       await page.reload();
       const seen = await page.evaluate(() => ({
         html: document.documentElement.outerHTML,
@@ -120,7 +113,7 @@ describe('web host', () => {
         () =>
           new Promise<string>((resolve) => {
             const frame = document.createElement('iframe');
-            frame.src = '/';
+            frame.src = location.href;
             frame.onload = () => {
               let html = '';
               try {
@@ -134,6 +127,13 @@ describe('web host', () => {
           }),
       );
       expect(framed).not.toContain(host.token);
+      // Nor a window it opens at its own address.
+      const [opened] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.evaluate(() => void window.open(location.href)),
+      ]);
+      await opened.waitForLoadState();
+      expect(await opened.content()).not.toContain(host.token);
     } finally {
       await browser.close();
     }

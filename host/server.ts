@@ -32,7 +32,6 @@ export interface RunningHost {
 
 const TOKEN_HEADER = 'x-host-token';
 const LAUNCH_PARAM = 'launch';
-const LAUNCH_COOKIE = 'qiro-launch';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,14 +46,6 @@ const MIME: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 };
-
-function cookieValue(req: IncomingMessage, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
-}
 
 function tokenMatches(given: string | undefined, token: string): boolean {
   if (!given) return false;
@@ -81,8 +72,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const ctx: HostContext = { token, settings: options.settings ?? {}, dataDir: options.dataDir };
   const routes = options.routes ?? defaultRoutes;
   const webRoot = path.resolve(options.webRoot);
-  // Cookies ignore ports: each host on 127.0.0.1 keeps its own.
-  let launchCookie = LAUNCH_COOKIE;
   let ownOrigins: Set<string> = new Set();
   let ownHosts: Set<string> = new Set();
 
@@ -97,29 +86,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       file = path.join(webRoot, 'index.html');
     }
     const ext = path.extname(file);
-    // The page with the token loads only as the browser's page: a script's fetch or a frame
-    // (the provider scripts run in the page) is refused. A client that sends no such header
-    // is no browser.
-    const dest = req.headers['sec-fetch-dest'];
-    if (ext === '.html' && dest !== undefined && dest !== 'document') {
-      return sendError(res, 403, 'the app loads only as a page');
-    }
     if (ext === '.html') {
-      const key = url.searchParams.get(LAUNCH_PARAM);
-      if (key !== null) {
-        if (!tokenMatches(key, launchKey)) return sendError(res, 403, 'wrong launch key');
-        // The key leaves the address (and the history); a cookie the page's scripts cannot read
-        // lets reloads in.
-        url.searchParams.delete(LAUNCH_PARAM);
-        res.writeHead(303, {
-          // Always the app's own root: "//other" as a path would send the browser elsewhere.
-          location: `/${url.search}`,
-          'set-cookie': `${launchCookie}=${launchKey}; Path=/; HttpOnly; SameSite=Lax`,
-          'cache-control': 'no-store',
-        });
-        return void res.end();
+      // The page with the token loads only as the browser's page, and only where the page did
+      // not ask for itself: a script's fetch, a frame or a window the page opened is refused
+      // (the provider scripts run in the page). A client that sends no such header is no
+      // browser.
+      const dest = req.headers['sec-fetch-dest'];
+      if (
+        (dest !== undefined && dest !== 'document') ||
+        req.headers['sec-fetch-site'] === 'same-origin'
+      ) {
+        return sendError(res, 403, 'the app loads only as a page');
       }
-      if (!tokenMatches(cookieValue(req, launchCookie), launchKey)) {
+      // Only who was given the launch address gets the page. The key stays in the address, so a
+      // reload works; a cookie would be sent to every other server on 127.0.0.1 too.
+      if (!tokenMatches(url.searchParams.get(LAUNCH_PARAM) ?? undefined, launchKey)) {
         res.writeHead(403, {
           'content-type': 'text/plain; charset=utf-8',
           'cache-control': 'no-store',
@@ -150,6 +131,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       ...(ext === '.html' && {
         'content-security-policy': "frame-ancestors 'none'",
         'x-frame-options': 'DENY',
+        // The address carries the launch key: no request of the page names it to anyone.
+        'referrer-policy': 'no-referrer',
       }),
     });
     res.end(body);
@@ -188,7 +171,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  launchCookie = `${LAUNCH_COOKIE}-${port}`;
   ownHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   ownOrigins = new Set([...ownHosts].map((h) => `http://${h}`));
   const url = `http://127.0.0.1:${port}/`;

@@ -238,17 +238,28 @@ describe('what the relay will not do', () => {
   it('cuts off a reply over its size cap', async () => {
     const failure = await httpRequest({ url: `${siteBase}/big` }).catch((e) => e);
     expect(failure).toBeInstanceOf(HttpError);
-    expect(failure.message).toMatch(/too large/);
+    expect(failure.code).toBe('too_large');
   });
 
   it.each([
     ["at the caller's limit", '/bytes', 5, null],
     ["past the caller's limit", '/bytes', 4, 'too_large'],
     ['far past it, read no further', '/big', 1024, 'too_large'],
+    [
+      "past the host's own cap, though the caller allows more",
+      '/big',
+      32 * 1024 * 1024,
+      'too_large',
+    ],
   ])('a reply %s', async (_name, pathname, maxBytes, code) => {
     const reply = httpRequest({ url: `${siteBase}${pathname}`, responseType: 'bytes', maxBytes });
     if (code === null) expect((await reply).bytes).toEqual(new Uint8Array([0, 1, 2, 250, 255]));
     else expect(await reply.catch((e) => e.code)).toBe(code);
+  });
+
+  it("bounds only a read for bytes by the caller's limit, as the device does", async () => {
+    const reply = await httpRequest({ url: `${siteBase}/echo`, maxBytes: 4 });
+    expect(reply.text.length).toBeGreaterThan(4);
   });
 
   it('runs a few relays at once; the others wait their turn, within their time limit', async () => {

@@ -30,8 +30,9 @@ interface RelayRequest {
   maxBytes?: number;
 }
 
-/** A reply longer than the caller's limit; the device's stack reports it the same way. */
-class CallerLimitError extends Error {
+/** A reply longer than the caller's limit, or than the host holds; the device's stack reports
+ * the caller's the same way. */
+class TooLargeError extends Error {
   constructor(limit: number) {
     super(`the answer is larger than ${limit} bytes`);
   }
@@ -78,8 +79,8 @@ async function readCapped(reply: Response, callerLimit?: number): Promise<Buffer
   let size = 0;
   for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
     size += chunk.length;
-    if (callerLimit !== undefined && size > callerLimit) throw new CallerLimitError(callerLimit);
-    if (size > MAX_REPLY_BYTES) throw new Error('the reply is too large');
+    if (callerLimit !== undefined && size > callerLimit) throw new TooLargeError(callerLimit);
+    if (size > MAX_REPLY_BYTES) throw new TooLargeError(MAX_REPLY_BYTES);
     chunks.push(Buffer.from(chunk));
   }
   return Buffer.concat(chunks);
@@ -172,7 +173,11 @@ async function relay(
     reply.headers.forEach((value, name) => {
       headersOut[name.toLowerCase()] = value;
     });
-    const bytes = await readCapped(reply, request.maxBytes);
+    // As on the device, a limit bounds a read for bytes only.
+    const bytes = await readCapped(
+      reply,
+      request.responseType === 'bytes' ? request.maxBytes : undefined,
+    );
     const base = { status: reply.status, headers: headersOut, url };
     return request.responseType === 'bytes'
       ? { ...base, bytes: bytes.toString('base64') }
@@ -212,7 +217,7 @@ export const httpRoutes: HostRoute[] = [
         if (res.destroyed) return;
         // Only the kind of failure goes back: the remote address or headers may carry keys.
         if (timedOut) return sendJson(res, 504, { code: 'timeout', error: 'timed out' });
-        if (error instanceof CallerLimitError) {
+        if (error instanceof TooLargeError) {
           return sendJson(res, 502, { code: 'too_large', error: error.message });
         }
         if (isOwnAddressError(error)) {

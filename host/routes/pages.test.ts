@@ -203,10 +203,19 @@ describe('hidden pages on the web host', () => {
     }
   });
 
-  it('sends the page headers with its first request only, not on to where it redirects', async () => {
+  it('sends the page headers, its cookies included, with its first request only, not on to where it redirects', async () => {
     const messages: string[] = [];
     const close = openHostPage(
-      { url: siteAddress('/away'), headers: { 'X-Task': 'two', Authorization: 'Bearer site' } },
+      {
+        url: siteAddress('/away'),
+        headers: {
+          'X-Task': 'two',
+          Authorization: 'Bearer site',
+          Cookie: 'given=1',
+          // A header no browser can send must not take the others with it.
+          'X-Broken': 'a\r\nb',
+        },
+      },
       (event) => messages.push(event.nativeEvent.data),
     );
     try {
@@ -214,6 +223,8 @@ describe('hidden pages on the web host', () => {
       const first = seen.filter((r) => r.path === '/away').at(-1)!;
       const next = seen.filter((r) => r.path === '/landing').at(-1)!;
       expect(first.headers).toMatchObject({ 'x-task': 'two', authorization: 'Bearer site' });
+      expect(first.headers['x-broken']).toBeUndefined();
+      expect(first.headers.cookie).toContain('given=1');
       expect([next.headers['x-task'], next.headers.authorization]).toEqual([undefined, undefined]);
     } finally {
       close();

@@ -382,15 +382,19 @@ function routeFor(ownPort: number) {
  * own interception keeps an override to the one hop; Playwright's would carry it along.
  */
 async function headersForFirstRequest(session: CDPSession, given: Record<string, string>) {
-  // Chromium takes the Referer from the navigation only (see openPage).
-  const { referer: _referer, ...own } = given;
-  if (Object.keys(own).length === 0) return;
+  // Chromium takes the Referer from the navigation only (see openPage) and its Cookie from its
+  // own store (see cookiesOfHeader). One header it cannot send would make it drop them all.
+  const own = Object.entries(given).filter(
+    ([name, value]) =>
+      name !== 'referer' && name !== 'cookie' && HEADER_NAME.test(name) && !/[\r\n\0]/.test(value),
+  );
+  if (own.length === 0) return;
   session.on('Fetch.requestPaused', (paused) => {
     const headers = new Map<string, { name: string; value: string }>();
     for (const [name, value] of Object.entries(paused.request.headers)) {
       headers.set(name.toLowerCase(), { name, value: String(value) });
     }
-    for (const [name, value] of Object.entries(own)) headers.set(name, { name, value });
+    for (const [name, value] of own) headers.set(name, { name, value });
     session
       .send('Fetch.continueRequest', {
         requestId: paused.requestId,
@@ -402,6 +406,18 @@ async function headersForFirstRequest(session: CDPSession, given: Record<string,
   });
   await session.send('Fetch.enable', {
     patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+  });
+}
+
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9a-z-]+$/;
+
+/** The cookies a caller's Cookie header names, for the page's address. */
+function cookiesOfHeader(header: string | undefined, url: string) {
+  if (!header) return [];
+  return header.split(';').flatMap((part) => {
+    const at = part.indexOf('=');
+    const name = part.slice(0, at).trim();
+    return at > 0 && name ? [{ name, value: part.slice(at + 1).trim(), url }] : [];
   });
 }
 
@@ -442,6 +458,10 @@ async function openPage(host: PageHost, channel: Channel, request: PageRequest, 
   channel.pages.set(page.id, page);
   try {
     await jarToBrowser(cookieJarOf(host.ctx), context);
+    // The browser sends the Cookie header from its own store, so the caller's go there.
+    for (const cookie of cookiesOfHeader(request.headers.cookie, request.url)) {
+      await context.addCookies([cookie]).catch(() => undefined);
+    }
     await context.exposeBinding(BINDING, ({ frame }, text: unknown) =>
       deliver(host, page, text, frame.url()),
     );
