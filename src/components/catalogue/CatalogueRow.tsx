@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useTVEventHandler, type HWEvent } from 'react-native';
 import { TmdbClient, tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
 import { TraktClient, type TraktListItem, type TraktTitle } from '../../services/TraktClient';
@@ -52,7 +52,15 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
   // take it from there to a card that shows up late, so the card does not ask for it.
   const initial = type === INITIAL_FOCUS_ROW;
   const [focusPlaced, setFocusPlaced] = useState(false);
-  const onRemote = useCallback((_event: HWEvent) => initial && setFocusPlaced(true), [initial]);
+  const placed = useRef(false);
+  const onRemote = useCallback(
+    (_event: HWEvent) => {
+      if (!initial || placed.current) return;
+      placed.current = true;
+      setFocusPlaced(true);
+    },
+    [initial],
+  );
   useTVEventHandler(onRemote);
   const preferFirst = initial && !focusPlaced;
 
