@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { NOTABLE, buildCatalogue } from '../demo/catalogue/catalogue';
 import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
+import { openShow } from './lib/titles';
 
 test('a show’s episode list: seasons on the left, episodes on the right, the remote between them', async ({
   page,
@@ -90,20 +91,7 @@ test('a show’s episode list: seasons on the left, episodes on the right, the r
 test('an episode without links: after "Opps!" the focus is back on that episode', async ({
   page,
 }) => {
-  const show = buildCatalogue().shows.find((s) => s.name === NOTABLE.showWithoutLinks)!;
-  await openApp(page);
-  await expectFocus(page, 'card-tv_trending_today-0');
-  await page.evaluate(
-    (id) =>
-      (window.__qiroTest as { navigate: (route: string, params: object) => void }).navigate(
-        'detail_tvshow',
-        { id },
-      ),
-    show.id,
-  );
-  const detail = page.getByTestId('detail-tvshow-screen');
-  await expect(detail.getByText(NOTABLE.showWithoutLinks).first()).toBeVisible();
-  await expectFocus(page, 'detail-play');
+  await openShow(page, NOTABLE.showWithoutLinks);
   for (let i = 0; i < 4 && (await focusedTestId(page)) !== 'detail-episodes'; i++) {
     await press(page, 'ArrowRight');
   }

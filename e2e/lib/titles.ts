@@ -8,23 +8,34 @@ const catalogue = buildCatalogue();
 export const shownTitle = (page: Page) =>
   page.getByTestId('detail-title').filter({ visible: true });
 
-/**
- * Opens a demo movie's page through the test seam and waits for its details, which Play Now
- * hands to the link search, with Play Now focused.
- */
-export async function openMovie(page: Page, title: string, url?: string): Promise<void> {
-  const movie = catalogue.movies.find((m) => m.title === title)!;
+/** Opens the app, then a title's detail page through the test seam. */
+async function openDetail(page: Page, route: string, id: number, url?: string): Promise<void> {
   await openApp(page, url);
   await expectFocus(page, 'card-tv_trending_today-0');
   await page.evaluate(
-    (id) =>
-      (window.__qiroTest as { navigate: (route: string, params: object) => void }).navigate(
-        'detail_movie',
-        { id },
-      ),
-    movie.id,
+    ([name, titleId]) =>
+      (window.__qiroTest as { navigate: (route: string, params: object) => void }).navigate(name, {
+        id: titleId,
+      }),
+    [route, id] as const,
   );
+}
+
+/**
+ * Opens a demo movie's page and waits for its details, which Play Now hands to the link search,
+ * with Play Now focused.
+ */
+export async function openMovie(page: Page, title: string, url?: string): Promise<void> {
+  await openDetail(page, 'detail_movie', catalogue.movies.find((m) => m.title === title)!.id, url);
   await expect(shownTitle(page)).toHaveText(title);
+  await expectFocus(page, 'detail-play');
+}
+
+/** Opens a demo show's page and waits for its details, with Play Now focused. */
+export async function openShow(page: Page, name: string): Promise<void> {
+  await openDetail(page, 'detail_tvshow', catalogue.shows.find((s) => s.name === name)!.id);
+  const detail = page.getByTestId('detail-tvshow-screen');
+  await expect(detail.getByText(name).first()).toBeVisible();
   await expectFocus(page, 'detail-play');
 }
 
