@@ -223,9 +223,7 @@ export const httpRoutes: HostRoute[] = [
         if (isOwnAddressError(error)) {
           return sendJson(res, 403, { code: 'network', error: new OwnAddressError().message });
         }
-        const message =
-          error instanceof Error && /too large/.test(error.message) ? error.message : 'no answer';
-        sendJson(res, 502, { code: 'network', error: message });
+        sendJson(res, 502, { code: 'network', error: 'no answer' });
       } finally {
         giveBack?.();
         if (timer) clearTimeout(timer);

@@ -98,6 +98,20 @@ function device(
   return { double, viewed, managed, direct };
 }
 
+/** Downloads build 10 of the app on the given device; what the dialog was told, in order. */
+async function downloadRelease(double: MaintenanceDevice): Promise<string[]> {
+  const seen: string[] = [];
+  await createMaintenanceService(double).downloadSelfUpdate(
+    { build: 10, url: 'http://builds.test/qiro.apk' },
+    {
+      onStart: () => seen.push('start'),
+      onProgress: (received, total) => seen.push(`${received}/${total}`),
+      onEnd: () => seen.push('end'),
+    },
+  );
+  return seen;
+}
+
 let server: RecordingServer;
 let alerts: jest.SpyInstance;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -181,15 +195,7 @@ describe('self-update check', () => {
 
   it('downloads the release into its file and hands it to the installer', async () => {
     const { double, direct, viewed } = device();
-    const seen: string[] = [];
-    await createMaintenanceService(double).downloadSelfUpdate(
-      { build: 10, url: 'http://builds.test/qiro.apk' },
-      {
-        onStart: () => seen.push('start'),
-        onProgress: (received, total) => seen.push(`${received}/${total}`),
-        onEnd: () => seen.push('end'),
-      },
-    );
+    const seen = await downloadRelease(double);
     expect(direct).toEqual([['http://builds.test/qiro.apk', 'qiro_release_10.apk']]);
     expect(viewed).toEqual([['/downloads/qiro_release_10.apk', APK_MIME]]);
     expect(seen).toEqual(['start', '100/400', 'end']);
@@ -222,15 +228,7 @@ describe('self-update check', () => {
 
   it('closes its dialog after a failed download and shows nothing else', async () => {
     const { double, viewed } = device({ directFails: true });
-    const seen: string[] = [];
-    await createMaintenanceService(double).downloadSelfUpdate(
-      { build: 10, url: 'http://builds.test/qiro.apk' },
-      {
-        onStart: () => seen.push('start'),
-        onProgress: (received, total) => seen.push(`${received}/${total}`),
-        onEnd: () => seen.push('end'),
-      },
-    );
+    const seen = await downloadRelease(double);
     expect(seen).toEqual(['start', '100/400', 'end']);
     expect(viewed).toEqual([]);
     expect(ToastAndroid.show).not.toHaveBeenCalled();
