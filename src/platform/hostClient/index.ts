@@ -5,8 +5,18 @@ import { hostBoot } from './boot';
 
 export const HOST_TOKEN_HEADER = 'x-host-token';
 
+// Taken before any other code runs, so that code which wraps `fetch` later sees no call.
+const hostFetch = fetch.bind(globalThis);
+
+let ownToken: string | null = null;
+
+/** A script realm calls the host with its own capability, never with the page's token. */
+export function useHostToken(token: string): void {
+  ownToken = token;
+}
+
 function hostToken(): string {
-  const token = hostBoot().token;
+  const token = ownToken ?? hostBoot().token;
   if (!token) throw new Error('the web host did not hand this page its token');
   return token;
 }
@@ -14,7 +24,7 @@ function hostToken(): string {
 export function hostCall(path: string, init: RequestInit = {}): Promise<Response> {
   const headers = new Headers(init.headers);
   headers.set(HOST_TOKEN_HEADER, hostToken());
-  return fetch(path, { ...init, headers });
+  return hostFetch(path, { ...init, headers });
 }
 
 /** An address the browser can load by itself (video, images), with the token in its query. */
