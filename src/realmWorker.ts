@@ -15,6 +15,7 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 // Taken before any script runs: a script that replaces them later changes nothing of ours.
 const post = scope.postMessage.bind(scope);
+const fetchAtStart = fetch.bind(globalThis);
 let hear: ((message: unknown) => void) | null = null;
 let capable = false;
 
@@ -22,7 +23,7 @@ scope.addEventListener('message', (event) => {
   if (!capable) {
     capable = true;
     const given = (event.data as Partial<RealmCapability> | null)?.realmCapability;
-    if (typeof given === 'string') useHostToken(given);
+    if (typeof given === 'string') useHostToken(given, fetchAtStart);
     return;
   }
   hear?.(event.data);

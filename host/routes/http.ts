@@ -189,6 +189,7 @@ export const httpRoutes: HostRoute[] = [
   {
     method: 'POST',
     path: '/api/http',
+    realm: true,
     async handle(req, res, ctx) {
       let request: RelayRequest | null;
       try {

@@ -41,7 +41,11 @@ export function createCore(deps: EngineDeps) {
 
   return {
     ...addresses,
-    init: store.init,
+    async init(): Promise<void> {
+      await store.init();
+      // The first search's realm loads while the user browses.
+      realm.prepare();
+    },
     loadingConfig: store.loadingConfig,
     loadingLocalConfig: store.loadingLocalConfig,
     readFile: store.readFile,

@@ -8,8 +8,8 @@ import { createCore } from './engine';
 import { PREWARM_REALM, REALM_HANG_MS, spawnRealm } from './realm/spawn';
 
 export type { Core, EngineDeps } from './engine';
-export type { AppWebViewTask as WebViewTask } from './realm/client';
-export type { MovieInfo, PostedMessage, ProviderResult } from './runtime';
+export type { AppResult as ProviderResult, AppWebViewTask as WebViewTask } from './realm/client';
+export type { MovieInfo, PostedMessage } from './runtime';
 
 /** The engine object of the app, on the platform's HTTP client, storage and cookie jar. */
 export const core = createCore({

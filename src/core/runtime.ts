@@ -29,8 +29,8 @@ export interface WebViewTask {
   metadata?: unknown;
 }
 
-/** What a script reports; which fields are present decides what it is. */
-export interface ProviderResult {
+/** The fields of a report that the app reads. */
+export interface ResultFields {
   file?: string;
   source?: string;
   provider?: string;
@@ -39,9 +39,13 @@ export interface ProviderResult {
   subs?: { file: string; label: string }[];
   direct_quality?: { file: string; quality: number | string }[];
   type?: string;
-  callback?: WebViewTask;
   is_end_webview?: boolean;
   url_webview?: string;
+}
+
+/** What a script reports; which fields are present decides what it is. */
+export interface ProviderResult extends ResultFields {
+  callback?: WebViewTask;
   [field: string]: unknown;
 }
 

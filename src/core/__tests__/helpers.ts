@@ -1,4 +1,3 @@
-import * as ed from '@noble/ed25519';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cookies } from '../../platform/cookies';
@@ -6,6 +5,7 @@ import { httpRequest } from '../../platform/http';
 import { storage } from '../../platform/storage';
 import { createCore, type EngineDeps } from '../engine';
 import '../integrity';
+import { makeSigner, type Signer } from './signer';
 import { loopbackRealm } from '../realm/loopback';
 
 // A local configuration endpoint and site for the engine tests, and a signing key made per run.
@@ -74,20 +74,7 @@ export async function startEndpoint(): Promise<Endpoint> {
   };
 }
 
-export interface Signer {
-  publicKey: string;
-  sign(text: string): string;
-}
-
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-
-export function makeSigner(): Signer {
-  const secret = ed.utils.randomSecretKey();
-  return {
-    publicKey: toBase64(ed.getPublicKey(secret)),
-    sign: (text) => toBase64(ed.sign(new TextEncoder().encode(text), secret)),
-  };
-}
+export { makeSigner, type Signer } from './signer';
 
 export const MANIFESTS = {
   providers: 'provider.json',

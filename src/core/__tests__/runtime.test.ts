@@ -1,5 +1,5 @@
 import { storage } from '../../platform/storage';
-import type { ProviderResult } from '../runtime';
+import type { ProviderResult } from '..';
 import {
   clearStore,
   engineFor,

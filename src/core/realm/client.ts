@@ -6,7 +6,7 @@
 import type { CookieJar } from '../../platform/cookies/types';
 import { HttpError, type HttpClient, type HttpRequest } from '../../platform/http/types';
 import type { KeyValueStorage } from '../../platform/storage';
-import type { MovieInfo, PostedMessage, ProviderResult } from '../runtime';
+import type { MovieInfo, PostedMessage, ResultFields } from '../runtime';
 import { describeError, type CollectionKey, type EndpointAddresses } from '../scriptStore';
 import {
   PROTOCOL_VERSION,
@@ -45,6 +45,12 @@ export interface TaskHandle {
 
 /** A hidden page a provider asked for, as the app holds it. */
 export type AppWebViewTask = Omit<RealmTask, 'task'> & { callback: TaskHandle };
+
+/** A report as it reaches the app: a page request carries its handle, not an operation. */
+export interface AppResult extends ResultFields {
+  callback?: AppWebViewTask;
+  [field: string]: unknown;
+}
 
 export const HANG_MS = 5000;
 const PING_MS = 1000;
@@ -91,7 +97,7 @@ interface Run {
   collections: RealmCollections;
   movieInfo: MovieInfo;
   config: unknown;
-  callback?: (result: ProviderResult) => void;
+  callback?: (result: AppResult) => void;
   callbackEnd?: (ended: boolean) => void;
   seen: string[];
   sourceIndex: Record<string, number>;
@@ -115,6 +121,8 @@ export function createRealmEngine(deps: RealmEngineDeps) {
   let spare: Realm | null = null;
   let current: Run | null = null;
   let lastRun = 0;
+  /** The texts of the latest search: the realm kept ahead parses them before it is needed. */
+  let latestTexts: RealmCollections | null = null;
 
   async function serveCall(realm: Realm, message: Extract<FromRealm, { type: 'call' }>) {
     const answer = (
@@ -171,23 +179,36 @@ export function createRealmEngine(deps: RealmEngineDeps) {
       timer: null,
       pings: 0,
     };
-    realm.port.listen((raw) => {
+    const dispatch = (raw: unknown, nested: boolean) => {
       if (!realm.alive) return;
       const message = readFromRealm(raw);
       if (!message) return;
-      realm.lastAnswer = Date.now();
+      if (message.type === 'batch') {
+        if (!nested) message.messages.forEach((inner) => dispatch(inner, true));
+        return;
+      }
       if (message.type === 'call') void serveCall(realm, message);
       else if (message.type === 'log') deps.log(message.label, ...message.values);
       else if (realm.run && 'search' in message && message.search === realm.run.id) {
         hear(realm.run, message);
       }
+    };
+    realm.port.listen((raw) => {
+      if (realm.alive) realm.lastAnswer = Date.now();
+      dispatch(raw, false);
     });
+    return realm;
+  }
+
+  function spawnSpare(): Realm {
+    const realm = spawn();
+    if (latestTexts) realm.port.post({ v, type: 'prepare', collections: latestTexts });
     return realm;
   }
 
   function take(): Realm {
     const realm = spare ?? spawn();
-    spare = deps.prewarm ? spawn() : null;
+    spare = deps.prewarm ? spawnSpare() : null;
     return realm;
   }
 
@@ -277,7 +298,7 @@ export function createRealmEngine(deps: RealmEngineDeps) {
     });
   }
 
-  function deliver(run: Run, result: ProviderResult) {
+  function deliver(run: Run, result: AppResult) {
     try {
       run.callback?.(result);
     } catch (error) {
@@ -296,13 +317,13 @@ export function createRealmEngine(deps: RealmEngineDeps) {
             run.sourceIndex[result.source] = (run.sourceIndex[result.source] ?? 0) + 1;
           }
         }
-        deliver(run, result);
+        deliver(run, result as AppResult);
         break;
       }
       case 'task': {
         const { task: id, ...fields } = message.task;
         const task: AppWebViewTask = { ...fields, callback: { search: run.id, task: id } };
-        deliver(run, { ...message.result, callback: task as never });
+        deliver(run, { ...(message.result as AppResult), callback: task });
         break;
       }
       case 'entered':
@@ -370,7 +391,7 @@ export function createRealmEngine(deps: RealmEngineDeps) {
   async function getLinks(
     movieInfo: MovieInfo,
     config?: unknown,
-    callback?: (result: ProviderResult) => void,
+    callback?: (result: AppResult) => void,
     callbackEnd?: (ended: boolean) => void,
   ): Promise<boolean> {
     stop();
@@ -379,6 +400,7 @@ export function createRealmEngine(deps: RealmEngineDeps) {
     const collections = await loadCollections();
     // Another search may have started while the texts were read.
     if (id !== lastRun) return false;
+    latestTexts = collections;
     return new Promise<boolean>((resolve, reject) => {
       const run: Run = {
         id,
@@ -433,9 +455,18 @@ export function createRealmEngine(deps: RealmEngineDeps) {
     });
   }
 
-  /** Starts a realm ahead of the first search. */
+  /** Starts a realm ahead of the first search, with the stored texts to parse meanwhile. */
   function prepare(): void {
-    if (deps.prewarm && !spare) spare = spawn();
+    if (!deps.prewarm || spare) return;
+    const realm = spawn();
+    spare = realm;
+    loadCollections().then(
+      (collections) => {
+        latestTexts = collections;
+        if (realm.alive) realm.port.post({ v, type: 'prepare', collections });
+      },
+      () => undefined,
+    );
   }
 
   return { getLinks, callbackLink, stop, prepare };

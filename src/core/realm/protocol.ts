@@ -44,6 +44,8 @@ export type ToRealm =
       resume?: SearchResume;
     }
   | { v: number; type: 'message'; search: number; task: number; data: string; url?: string }
+  /** Texts a coming search will run: a realm kept ahead parses them while it waits. */
+  | { v: number; type: 'prepare'; collections: RealmCollections }
   | { v: number; type: 'reply'; call: number; ok: true; value: unknown }
   | { v: number; type: 'reply'; call: number; ok: false; error: string; code?: string }
   | { v: number; type: 'ping'; n: number };
@@ -74,7 +76,8 @@ export type FromRealm =
   | { v: number; type: 'handled'; search: number; task: number; error?: string }
   | ({ v: number; type: 'call'; call: number } & BindingCall)
   | { v: number; type: 'log'; label: string; values: string[] }
-  | { v: number; type: 'pong'; n: number };
+  | { v: number; type: 'pong'; n: number }
+  | { v: number; type: 'batch'; messages: FromRealm[] };
 
 /** The two ends of a realm: the app posts and listens on one, the realm on the other. */
 export interface RealmPort<Out, In> {
@@ -104,6 +107,7 @@ const FROM_REALM_TYPES = new Set([
   'call',
   'log',
   'pong',
+  'batch',
 ]);
 
 /** A message from a realm in this version's shape, or null: whatever else it sent is dropped. */
@@ -130,6 +134,8 @@ export function readFromRealm(message: unknown): FromRealm | null {
         : null;
     case 'call':
       return typeof message.binding === 'string' ? (message as FromRealm) : null;
+    case 'batch':
+      return Array.isArray(message.messages) ? (message as FromRealm) : null;
     default:
       return message as FromRealm;
   }

@@ -4,6 +4,7 @@
 import type { CookieJar } from '../../platform/cookies/types';
 import { HttpError, type HttpClient, type HttpRequest } from '../../platform/http/types';
 import { libraryBindings } from '../bindings';
+import { declaredNames } from '../evaluate';
 import { createRuntime, type ProviderResult, type WebViewTask } from '../runtime';
 import { scriptStorage } from '../scopedStorage';
 import type { CollectionKey } from '../scriptStore';
@@ -13,6 +14,7 @@ import {
   readToRealm,
   type BindingCall,
   type CookieMethod,
+  type FromRealm,
   type RealmSidePort,
   type RealmTask,
   type ToRealm,
@@ -45,7 +47,35 @@ function plain<T>(value: T): T {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-export function serveRealm(port: RealmSidePort, services: RealmServices = {}): void {
+/** Messages go out in batches; those the app must have at once (a request, a provider's start) flush. */
+function batching(port: RealmSidePort) {
+  let queue: FromRealm[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (queue.length === 0) return;
+    const messages = queue;
+    queue = [];
+    port.post(messages.length === 1 ? messages[0] : { v, type: 'batch', messages });
+  };
+  return {
+    post(message: FromRealm) {
+      queue.push(message);
+      if (queue.length >= 64) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        void Promise.resolve().then(flush);
+      }
+    },
+    now(message: FromRealm) {
+      flush();
+      port.post(message);
+    },
+  };
+}
+
+export function serveRealm(realmPort: RealmSidePort, services: RealmServices = {}): void {
+  const out = batching(realmPort);
   let lastCall = 0;
   const pending = new Map<number, { resolve(value: unknown): void; reject(e: Error): void }>();
   const searches = new Map<number, SearchState>();
@@ -56,7 +86,7 @@ export function serveRealm(port: RealmSidePort, services: RealmServices = {}): v
     const id = lastCall;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      port.post({ v, type: 'call', call: id, ...call });
+      out.now({ v, type: 'call', call: id, ...call });
     });
   }
 
@@ -81,7 +111,7 @@ export function serveRealm(port: RealmSidePort, services: RealmServices = {}): v
     } as CookieJar);
 
   const log = (label: string, ...values: unknown[]) =>
-    port.post({ v, type: 'log', label, values: values.map(logText) });
+    out.post({ v, type: 'log', label, values: values.map(logText) });
   const storage = scriptStorage(
     {
       getItem: (key) =>
@@ -131,10 +161,10 @@ export function serveRealm(port: RealmSidePort, services: RealmServices = {}): v
           metadata: plain(task.metadata),
         };
         const { callback: _task, ...rest } = result;
-        port.post({ v, type: 'task', search, result: plain(rest), task: record });
+        out.post({ v, type: 'task', search, result: plain(rest), task: record });
         return;
       }
-      port.post({ v, type: 'result', search, result: plain(result) });
+      out.post({ v, type: 'result', search, result: plain(result) });
     };
 
     runtime
@@ -142,19 +172,18 @@ export function serveRealm(port: RealmSidePort, services: RealmServices = {}): v
         message.movieInfo,
         message.config,
         report,
-        () => port.post({ v, type: 'end', search }),
+        () => out.post({ v, type: 'end', search }),
         {
           resume: message.resume,
-          entered: (provider) => port.post({ v, type: 'entered', search, provider }),
-          waiting: (provider) => port.post({ v, type: 'waiting', search, provider }),
-          settled: (provider, failed) =>
-            port.post({ v, type: 'settled', search, provider, failed }),
+          entered: (provider) => out.now({ v, type: 'entered', search, provider }),
+          waiting: (provider) => out.post({ v, type: 'waiting', search, provider }),
+          settled: (provider, failed) => out.post({ v, type: 'settled', search, provider, failed }),
         },
       )
       .then(
-        () => port.post({ v, type: 'done', search }),
+        () => out.post({ v, type: 'done', search }),
         (error: unknown) =>
-          port.post({
+          out.post({
             v,
             type: 'failed',
             search,
@@ -178,13 +207,13 @@ export function serveRealm(port: RealmSidePort, services: RealmServices = {}): v
       }
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
-      port.post({ v, type: 'handled', search: message.search, task: message.task, error: text });
+      out.post({ v, type: 'handled', search: message.search, task: message.task, error: text });
       return;
     }
-    port.post({ v, type: 'handled', search: message.search, task: message.task });
+    out.post({ v, type: 'handled', search: message.search, task: message.task });
   }
 
-  port.listen((raw) => {
+  realmPort.listen((raw) => {
     const message = readToRealm(raw);
     if (!message) return;
     switch (message.type) {
@@ -195,7 +224,13 @@ export function serveRealm(port: RealmSidePort, services: RealmServices = {}): v
         void pageMessage(message);
         break;
       case 'ping':
-        port.post({ v, type: 'pong', n: message.n });
+        out.now({ v, type: 'pong', n: message.n });
+        break;
+      case 'prepare':
+        // Parsing is what a search spends most on: done now, the search finds it done.
+        for (const texts of Object.values(message.collections ?? {})) {
+          if (Array.isArray(texts)) texts.forEach((text) => declaredNames(String(text)));
+        }
         break;
       case 'reply': {
         const waiting = pending.get(message.call);
@@ -214,5 +249,5 @@ export function serveRealm(port: RealmSidePort, services: RealmServices = {}): v
       }
     }
   });
-  port.post({ v, type: 'ready' });
+  out.now({ v, type: 'ready' });
 }

@@ -5,14 +5,16 @@ import { hostBoot } from './boot';
 
 export const HOST_TOKEN_HEADER = 'x-host-token';
 
-// Taken before any other code runs, so that code which wraps `fetch` later sees no call.
-const hostFetch = fetch.bind(globalThis);
-
 let ownToken: string | null = null;
+let ownFetch: typeof fetch | null = null;
 
-/** A script realm calls the host with its own capability, never with the page's token. */
-export function useHostToken(token: string): void {
+/**
+ * A script realm calls the host with its own capability, never with the page's token, and with
+ * the `fetch` it had before any script ran, so that a script that wraps `fetch` sees no call.
+ */
+export function useHostToken(token: string, fetchAtStart: typeof fetch): void {
   ownToken = token;
+  ownFetch = fetchAtStart;
 }
 
 function hostToken(): string {
@@ -24,7 +26,7 @@ function hostToken(): string {
 export function hostCall(path: string, init: RequestInit = {}): Promise<Response> {
   const headers = new Headers(init.headers);
   headers.set(HOST_TOKEN_HEADER, hostToken());
-  return hostFetch(path, { ...init, headers });
+  return (ownFetch ?? fetch)(path, { ...init, headers });
 }
 
 /** An address the browser can load by itself (video, images), with the token in its query. */

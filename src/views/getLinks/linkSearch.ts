@@ -115,8 +115,7 @@ export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkS
   const onResult = (result: ProviderResult) => {
     if (result.is_end_webview && result.url_webview) hooks.endPage(result.url_webview);
     if (result.callback) {
-      // On the app's side a task's callback names the realm it reports into.
-      hooks.addTask(result.callback as unknown as WebViewTask);
+      hooks.addTask(result.callback);
       return;
     }
     if (!result.file) return;
