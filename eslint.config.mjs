@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { builtinModules } from 'node:module';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -18,6 +19,22 @@ const wrapped = [
   'hls.js',
   'react-native-web',
 ];
+
+// Modules that exist under Node only: the app bundles for the device too, where none of them does.
+// The web host (host/) and the tests run under Node and may use them.
+const nodeOnlyMessage = 'Node-only: the device has no such module.';
+const nodeOnly = {
+  paths: [...builtinModules.filter((name) => !name.startsWith('_')), 'undici', 'tough-cookie'].map(
+    (name) => ({ name, message: nodeOnlyMessage }),
+  ),
+  patterns: [
+    { group: ['node:*'], message: nodeOnlyMessage },
+    {
+      group: ['cheerio', 'cheerio/*'],
+      message: 'Parse HTML through src/platform/html (the full cheerio needs Node streams).',
+    },
+  ],
+};
 
 // Layers from the bottom up; a layer imports only those below it.
 const layers = ['platform', 'core', 'services', 'store', 'components', 'navigation', 'views'];
@@ -41,10 +58,34 @@ function boundary(layer) {
           name,
           message: 'Use the platform layer (src/platform) instead.',
         }));
-  return {
-    files: [`src/${layer}/**/*.{ts,tsx}`],
-    rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
-  };
+  const files = [`src/${layer}/**/*.{ts,tsx}`];
+  const rule = (extra) => [
+    'error',
+    { paths: [...paths, ...extra.paths], patterns: [...patterns, ...extra.patterns] },
+  ];
+  const none = { paths: [], patterns: [] };
+  const configs = [
+    { files, rules: { 'no-restricted-imports': rule(nodeOnly) } },
+    {
+      files: [`src/${layer}/**/__tests__/**`, `src/${layer}/**/*.test.{ts,tsx}`],
+      rules: { 'no-restricted-imports': rule(none) },
+    },
+  ];
+  if (layer === 'platform') {
+    // The one HTML helper wraps cheerio's slim build.
+    const html = {
+      ...nodeOnly,
+      patterns: [
+        nodeOnly.patterns[0],
+        { regex: '^cheerio(?!/slim$)(/.*)?$', message: nodeOnly.patterns[1].message },
+      ],
+    };
+    configs.push({
+      files: ['src/platform/html/**'],
+      rules: { 'no-restricted-imports': rule(html) },
+    });
+  }
+  return configs;
 }
 
 const domGlobals = [
@@ -89,7 +130,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  ...layers.map(boundary),
+  ...layers.flatMap(boundary),
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
@@ -101,10 +142,14 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: wrapped.map((name) => ({
-            name,
-            message: 'Use the platform layer (src/platform) instead.',
-          })),
+          paths: [
+            ...wrapped.map((name) => ({
+              name,
+              message: 'Use the platform layer (src/platform) instead.',
+            })),
+            ...nodeOnly.paths,
+          ],
+          patterns: nodeOnly.patterns,
         },
       ],
     },
