@@ -1,3 +1,4 @@
+<<<<<<< HEAD
 import type { ExternalChangeListener } from './types';
 
 export * from './types';
@@ -11,3 +12,16 @@ export function onExternalChange(listener: ExternalChangeListener): () => void {
   window.addEventListener('storage', handler);
   return () => window.removeEventListener('storage', handler);
 }
+=======
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { KeyValueStorage } from './types';
+
+export * from './types';
+
+// AsyncStorage serves both targets (localStorage on the web) and runs requests in the order issued.
+export const storage: KeyValueStorage = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
+};
+>>>>>>> main

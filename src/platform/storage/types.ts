@@ -1,7 +1,4 @@
-/**
- * The app's key-value store of texts. Requests are carried out in the order issued, so a read
- * issued after a write sees it.
- */
+/** Text values under text keys, kept across runs; requests complete in the order issued. */
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
