@@ -1,4 +1,3 @@
-<<<<<<< HEAD
 import type { ExternalChangeListener } from './types';
 
 export * from './types';
@@ -12,16 +11,3 @@ export function onExternalChange(listener: ExternalChangeListener): () => void {
   window.addEventListener('storage', handler);
   return () => window.removeEventListener('storage', handler);
 }
-=======
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueStorage } from './types';
-
-export * from './types';
-
-// AsyncStorage serves both targets (localStorage on the web) and runs requests in the order issued.
-export const storage: KeyValueStorage = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-};
->>>>>>> main
