@@ -1,3 +1,4 @@
+import isEqual from 'lodash/isEqual';
 import { inOrder } from '../platform/secureStorage/inOrder';
 import { storage } from '../platform/storage';
 
@@ -67,7 +68,8 @@ export function storedList<T extends object>(key: string, options: StoredListOpt
           const stored = await read();
           const next = change(options.base ? options.base(stored) : stored);
           await writeStored(key, next);
-          if (pending === 1) options.show(next);
+          // Shown only when it differs from what is shown: no redraw for the same list.
+          if (pending === 1 && !isEqual(next, options.current())) options.show(next);
           return next;
         } finally {
           pending--;
