@@ -42,12 +42,11 @@ const STILL_WIDTH = size(250);
 const STILL_HEIGHT = size(125);
 const BAR_HEIGHT = size(4);
 const ROW_GAP = size(14);
-const MARK_HEIGHT = size(24);
-// Fixed, so the list can place rows without measuring them: the still with its border, bar and
-// watched mark, or the text beside it (at most two lines of name, one of date, five of
+const MARK_HEIGHT = size(20);
+// Fixed, so the list can place rows without measuring them: the still with its border and bar,
+// or the text beside it (at most two lines of name, one of date and watched mark, five of
 // overview), whichever is taller.
-const ROW_HEIGHT =
-  STILL_HEIGHT + 2 * FOCUS_BORDER + BAR_HEIGHT + size(4) + MARK_HEIGHT + size(4) + ROW_GAP;
+const ROW_HEIGHT = STILL_HEIGHT + 2 * FOCUS_BORDER + BAR_HEIGHT + size(4) + ROW_GAP;
 
 /** "Pilot - S2,E3" */
 export const episodeLine = (episode: TmdbEpisode) =>
@@ -316,30 +315,32 @@ const EpisodeRow = memo(function EpisodeRow({
             />
           </View>
         ) : null}
-        <Focusable
-          style={[styles.mark, watched && styles.markOn]}
-          stylesFocus={styles.focused}
-          onPress={toggle}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: watched }}
-          accessibilityLabel={watched ? WATCHED : MARK_WATCHED}
-          testID={`episode-watched-${where}`}
-        >
-          <Ionicons
-            name={watched ? 'checkmark-circle' : 'ellipse-outline'}
-            size={size(13)}
-            color={watched ? '#fff' : DIMMED}
-          />
-          <Text style={styles.markLabel}>{watched ? WATCHED : MARK_WATCHED}</Text>
-        </Focusable>
       </View>
       <View style={styles.episodeText}>
         <Text style={styles.episodeName} numberOfLines={2}>
           {line}
         </Text>
-        <Text style={styles.dimmed} numberOfLines={1}>
-          {longDate(episode.air_date)}
-        </Text>
+        <View style={styles.dateLine}>
+          <Text style={styles.dimmed} numberOfLines={1}>
+            {longDate(episode.air_date)}
+          </Text>
+          <Focusable
+            style={[styles.mark, watched && styles.markOn]}
+            stylesFocus={styles.focused}
+            onPress={toggle}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: watched }}
+            accessibilityLabel={watched ? WATCHED : MARK_WATCHED}
+            testID={`episode-watched-${where}`}
+          >
+            <Ionicons
+              name={watched ? 'checkmark-circle' : 'ellipse-outline'}
+              size={size(13)}
+              color={watched ? '#fff' : DIMMED}
+            />
+            <Text style={styles.markLabel}>{watched ? WATCHED : MARK_WATCHED}</Text>
+          </Focusable>
+        </View>
         <Text style={[styles.dimmed, styles.overview]} numberOfLines={5}>
           {episode.overview}
         </Text>
@@ -403,11 +404,10 @@ const styles = StyleSheet.create({
   episodeName: { color: '#fff', fontSize: size(15), fontWeight: 'bold' },
   dimmed: { color: DIMMED, fontSize: size(12), marginTop: size(3) },
   overview: { lineHeight: size(16) },
+  dateLine: { flexDirection: 'row', alignItems: 'center' },
   mark: {
-    position: 'absolute',
-    top: STILL_HEIGHT + 2 * FOCUS_BORDER + BAR_HEIGHT + size(8),
-    left: 0,
     height: MARK_HEIGHT,
+    marginLeft: size(12),
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: FOCUS_BORDER,
