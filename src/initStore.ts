@@ -1,5 +1,5 @@
 import { initState, onTraktLinkChange } from './store/globalState';
-import { removeGetLink } from './store/links';
+import { initLinkRanking, removeGetLink } from './store/links';
 import { resetMovieFocus } from './store/movieFocus';
 import { initMyList } from './store/myList';
 import { initRecent } from './store/recent';
@@ -16,6 +16,7 @@ export function initStore(): void {
     onTraktLinkChange(() => void initMyList());
   }
   removeGetLink();
+  void initLinkRanking();
   initState();
   resetMovieFocus();
 }
