@@ -2,6 +2,7 @@ import pLimit from 'p-limit';
 import type { HttpClient } from '../platform/http/types';
 import type { KeyValueStorage } from '../platform/storage';
 import { isSystemKey } from './scopedStorage';
+import { refusedByHermes } from './hermesSyntax';
 import { trustedKey, verifyScript } from './integrity';
 
 export type CollectionKey = 'providers' | 'hosts' | 'configs' | 'callbacks';
@@ -118,6 +119,7 @@ export function createScriptStore(deps: ScriptStoreDeps) {
     await Promise.all(
       (files as string[]).map(async (fileName) => {
         const text = await fetchScript(fileName);
+        if (refusedByHermes(text, (why) => log('script refused', name, fileName, why))) return;
         if (verifyScript(key, text, own(signatures, fileName))) texts.push(text);
         else log('script signature refused', name, fileName);
       }),

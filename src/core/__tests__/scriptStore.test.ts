@@ -112,6 +112,26 @@ describe('start-up load', () => {
     });
   });
 
+  it('drops a signed text Hermes would not compile, and names it in the log', async () => {
+    const providers = {
+      'plain.js': 'source.plain = 1;',
+      'pages.js': 'source.pages = async function* () {};',
+      'sets.js': 'source.sets = /[\\p{L}--[a-z]]/v;',
+    };
+    publish(endpoint, signer, { ...all, providers });
+    const { core, lines } = engineFor(endpoint, signer);
+    await core.init();
+    expect(await stored('providers')).toEqual({ providers: ['source.plain = 1;'] });
+    const refused = lines.filter((l) => l.label === 'script refused').map((l) => l.values);
+    expect(refused).toEqual(
+      expect.arrayContaining([
+        ['providers', 'pages.js', 'an async generator, which Hermes does not compile'],
+        ['providers', 'sets.js', 'the RegExp flags "v", which Hermes does not compile'],
+      ]),
+    );
+    expect(refused).toHaveLength(2);
+  });
+
   it('drops a text without a signature or with a wrong one, and names it in the log', async () => {
     publish(
       endpoint,
