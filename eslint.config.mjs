@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { importDirection } from './eslint/importDirection.mjs';
 
 // Libraries only the platform layer may touch.
 const wrapped = [
@@ -18,34 +19,6 @@ const wrapped = [
   'hls.js',
   'react-native-web',
 ];
-
-// Layers from the bottom up; a layer imports only those below it.
-const layers = ['platform', 'core', 'services', 'store', 'components', 'navigation', 'views'];
-
-function boundary(layer) {
-  const above = layers.slice(layers.indexOf(layer) + 1);
-  const patterns = above.map((name) => ({
-    group: [`**/${name}`, `**/${name}/**`],
-    message: `src/${layer} must not import from src/${name}: imports point down only.`,
-  }));
-  if (layer !== 'platform') {
-    patterns.push({
-      group: ['**/platform/web/**'],
-      message: 'The web shim is wired by the bundler only.',
-    });
-  }
-  const paths =
-    layer === 'platform'
-      ? []
-      : wrapped.map((name) => ({
-          name,
-          message: 'Use the platform layer (src/platform) instead.',
-        }));
-  return {
-    files: [`src/${layer}/**/*.{ts,tsx}`],
-    rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
-  };
-}
 
 const domGlobals = [
   'window',
@@ -89,24 +62,29 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  ...layers.map(boundary),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: { rules: { 'import-direction': importDirection } } },
+    rules: {
+      'layers/import-direction': [
+        'error',
+        {
+          wrapped,
+          exceptions: [
+            {
+              file: 'src/navigation/registry.tsx',
+              layer: 'views',
+              form: 'import()',
+              why: 'The screen registry is the one place that names the screens; it loads each on first use.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': ['error', ...domGlobals] },
-  },
-  {
-    files: ['src/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: wrapped.map((name) => ({
-            name,
-            message: 'Use the platform layer (src/platform) instead.',
-          })),
-        },
-      ],
-    },
   },
 );
