@@ -7,6 +7,8 @@ import { size } from '../../components/size';
 import type { RootStackParamList } from '../../navigation/types';
 import { useGlobalState } from '../../store/globalState';
 import { CHOOSE_SUB_LABEL } from './languages';
+import { settingsRowStyles } from './rowStyles';
+import { TraktRow } from './TraktRow';
 
 export default function Settings() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
@@ -14,19 +16,20 @@ export default function Settings() {
   return (
     <View style={styles.page} testID="settings-screen">
       <Focusable
-        style={styles.row}
-        stylesFocus={styles.rowFocused}
+        style={settingsRowStyles.row}
+        stylesFocus={settingsRowStyles.rowFocused}
         onPress={() => navigation.push('choose_sub')}
         accessibilityRole="button"
         testID="settings-sub-language"
       >
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={settingsRowStyles.label} numberOfLines={1}>
           {CHOOSE_SUB_LABEL}
         </Text>
-        <Text style={styles.value} numberOfLines={1} testID="settings-sub-language-name">
+        <Text style={settingsRowStyles.value} numberOfLines={1} testID="settings-sub-language-name">
           {subCountry?.name}
         </Text>
       </Focusable>
+      <TraktRow />
       {config.APP_LOGO_URL ? (
         <Image source={{ uri: config.APP_LOGO_URL }} style={styles.logo} resizeMode="contain" />
       ) : null}
@@ -36,15 +39,5 @@ export default function Settings() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', paddingHorizontal: size(30), paddingTop: size(30) },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: size(8),
-    paddingHorizontal: size(16),
-    paddingVertical: size(12),
-  },
-  rowFocused: { backgroundColor: 'rgba(255,255,255,0.5)' },
-  label: { flex: 1, color: '#fff', fontSize: size(16) },
-  value: { color: '#fff', fontSize: size(16), fontWeight: '600', marginLeft: size(16) },
   logo: { alignSelf: 'center', width: size(50), height: size(60), marginTop: size(40) },
 });

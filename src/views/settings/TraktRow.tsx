@@ -1,0 +1,102 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { textOf } from '../../components/detail/detailText';
+import { isRecord } from '../../components/detail/useAnswerOnOpen';
+import { Focusable } from '../../components/Focusable';
+import { size } from '../../components/size';
+import type { RootStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alert';
+import { showToast } from '../../platform/toast';
+import { TraktClient } from '../../services/TraktClient';
+import { removeUserToken, useGlobalState } from '../../store/globalState';
+import { settingsRowStyles } from './rowStyles';
+
+export const TRAKT_LABEL = 'Trakt';
+export const NOT_LINKED = 'Not linked';
+/** While the account's name is on its way, or when Trakt does not give it. */
+export const LINKED = 'Linked';
+export const UNLINK = 'Unlink';
+export const UNLINKED_TOAST = 'Trakt unlinked';
+
+/** The name Trakt gives the account: its display name, else its user name. */
+function accountName(answer: unknown): string {
+  const user = isRecord(answer) && isRecord(answer.user) ? answer.user : {};
+  return textOf(user.name) || textOf(user.username);
+}
+
+function useAccountName(token: string): string {
+  const [named, setNamed] = useState({ token: '', name: '' });
+  useEffect(() => {
+    if (!token) return;
+    let open = true;
+    TraktClient.getUserInfo({ token }).then(
+      (answer) => open && setNamed({ token, name: accountName(answer) }),
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, [token]);
+  // A name fetched for an earlier token is not this account's.
+  return named.token === token ? named.name : '';
+}
+
+/** Trakt from Settings: who is linked, the way to link (again), and to unlink. */
+export function TraktRow() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const [token] = useGlobalState('trakt_token');
+  const accessToken = token?.access_token ?? '';
+  const name = useAccountName(accessToken);
+  const linked = accessToken !== '';
+
+  const unlink = () =>
+    showAlert('Unlink Trakt?', 'My List keeps its titles on this device.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: UNLINK,
+        style: 'destructive',
+        onPress: () => {
+          removeUserToken();
+          showToast(UNLINKED_TOAST);
+        },
+      },
+    ]);
+
+  return (
+    <View style={styles.line}>
+      <Focusable
+        style={[settingsRowStyles.row, styles.grow]}
+        stylesFocus={settingsRowStyles.rowFocused}
+        onPress={() => navigation.push('login_trakt')}
+        accessibilityRole="button"
+        testID="settings-trakt"
+      >
+        <Text style={settingsRowStyles.label} numberOfLines={1}>
+          {TRAKT_LABEL}
+        </Text>
+        <Text style={settingsRowStyles.value} numberOfLines={1} testID="settings-trakt-account">
+          {linked ? name || LINKED : NOT_LINKED}
+        </Text>
+      </Focusable>
+      {linked ? (
+        <Focusable
+          style={[settingsRowStyles.row, styles.unlink]}
+          stylesFocus={settingsRowStyles.rowFocused}
+          onPress={unlink}
+          accessibilityRole="button"
+          testID="settings-trakt-unlink"
+        >
+          <Text style={settingsRowStyles.value}>{UNLINK}</Text>
+        </Focusable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: size(8) },
+  grow: { flex: 1 },
+  unlink: { marginLeft: size(8) },
+});
