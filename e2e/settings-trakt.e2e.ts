@@ -1,50 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { expect, test } from '@playwright/test';
 import { NOTABLE } from '../demo/catalogue/catalogue';
 import { DEMO_USER } from '../demo/trakt/trakt';
-import { startDemo, type RunningDemo } from '../demo';
-import { startHost } from '../host/server';
+import { approveOnPhone, useOwnHost } from './lib/ownHost';
 import { expectFocus, press } from './lib/remote';
 import { openMovie } from './lib/titles';
 
-// Linking stores the token in the host's secure storage, which every page of one host shares:
-// this file runs its own demo services and host.
-let demo: RunningDemo;
-let host: Awaited<ReturnType<typeof startHost>>;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  demo = await startDemo({ prepareMedia: false, traktApproveAfterPolls: null });
-  dataDir = await mkdtemp(path.join(tmpdir(), 'qiro-e2e-settings-trakt-'));
-  host = await startHost({
-    webRoot: process.env.WEB_ROOT ?? path.resolve(__dirname, '..', 'dist', 'web'),
-    dataDir,
-    settings: demo.settings,
-    testHooks: true,
-  });
-});
-test.afterAll(async () => {
-  await host?.close();
-  await demo?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
-
-async function approveOnPhone(page: Page, userCode: string): Promise<void> {
-  const phone = await page.context().newPage();
-  await phone.goto(demo.settings.TRAKT_ACTIVATE_URL);
-  await phone.getByLabel('Code shown on your TV').fill(userCode);
-  await phone.getByRole('button', { name: 'Continue' }).click();
-  await expect(phone.getByText('Device approved')).toBeVisible();
-  await phone.close();
-}
+const own = useOwnHost('settings-trakt');
 
 test('the Trakt row links an account through the device flow, names it, and unlinks it', async ({
   page,
 }) => {
   // A title kept on this device before the link.
-  await openMovie(page, NOTABLE.movie, host.launchUrl);
+  await openMovie(page, NOTABLE.movie, own.host.launchUrl);
   await press(page, 'ArrowRight');
   await expectFocus(page, 'detail-mylist');
   await press(page, 'Enter');
@@ -69,7 +36,7 @@ test('the Trakt row links an account through the device flow, names it, and unli
   await press(page, 'Enter');
   const code = page.getByTestId('login-trakt-code');
   await expect(code).toHaveText(/^\s[A-Z0-9]{8}$/);
-  await approveOnPhone(page, (await code.textContent())!.trim());
+  await approveOnPhone(page, own.demo, (await code.textContent())!.trim());
   await expect(page.getByText('Login Trakt success')).toBeVisible({ timeout: 5000 });
   await expect(page.getByTestId('login-trakt-screen')).toHaveCount(0);
   await expect(account).toHaveText(DEMO_USER.name);

@@ -1,17 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { textOf } from '../../components/detail/detailText';
 import { isRecord } from '../../components/detail/useAnswerOnOpen';
-import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
 import type { RootStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { TraktClient } from '../../services/TraktClient';
 import { removeUserToken, useGlobalState } from '../../store/globalState';
-import { settingsRowStyles } from './rowStyles';
+import { SettingsRow } from './SettingsRow';
 
 export const TRAKT_LABEL = 'Trakt';
 export const NOT_LINKED = 'Not linked';
@@ -66,30 +65,21 @@ export function TraktRow() {
 
   return (
     <View style={styles.line}>
-      <Focusable
-        style={[settingsRowStyles.row, styles.grow]}
-        stylesFocus={settingsRowStyles.rowFocused}
+      <SettingsRow
+        label={TRAKT_LABEL}
+        value={linked ? name || LINKED : NOT_LINKED}
         onPress={() => navigation.push('login_trakt')}
-        accessibilityRole="button"
         testID="settings-trakt"
-      >
-        <Text style={settingsRowStyles.label} numberOfLines={1}>
-          {TRAKT_LABEL}
-        </Text>
-        <Text style={settingsRowStyles.value} numberOfLines={1} testID="settings-trakt-account">
-          {linked ? name || LINKED : NOT_LINKED}
-        </Text>
-      </Focusable>
+        valueTestID="settings-trakt-account"
+        style={styles.grow}
+      />
       {linked ? (
-        <Focusable
-          style={[settingsRowStyles.row, styles.unlink]}
-          stylesFocus={settingsRowStyles.rowFocused}
+        <SettingsRow
+          label={UNLINK}
           onPress={unlink}
-          accessibilityRole="button"
           testID="settings-trakt-unlink"
-        >
-          <Text style={settingsRowStyles.value}>{UNLINK}</Text>
-        </Focusable>
+          style={styles.unlink}
+        />
       ) : null}
     </View>
   );

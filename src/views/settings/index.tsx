@@ -1,13 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { config } from '../../config';
-import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
 import type { RootStackParamList } from '../../navigation/types';
 import { useGlobalState } from '../../store/globalState';
 import { CHOOSE_SUB_LABEL } from './languages';
-import { settingsRowStyles } from './rowStyles';
+import { SettingsRow } from './SettingsRow';
 import { TraktRow } from './TraktRow';
 
 export default function Settings() {
@@ -15,20 +14,13 @@ export default function Settings() {
   const [subCountry] = useGlobalState('sub_country');
   return (
     <View style={styles.page} testID="settings-screen">
-      <Focusable
-        style={settingsRowStyles.row}
-        stylesFocus={settingsRowStyles.rowFocused}
+      <SettingsRow
+        label={CHOOSE_SUB_LABEL}
+        value={subCountry?.name ?? ''}
         onPress={() => navigation.push('choose_sub')}
-        accessibilityRole="button"
         testID="settings-sub-language"
-      >
-        <Text style={settingsRowStyles.label} numberOfLines={1}>
-          {CHOOSE_SUB_LABEL}
-        </Text>
-        <Text style={settingsRowStyles.value} numberOfLines={1} testID="settings-sub-language-name">
-          {subCountry?.name}
-        </Text>
-      </Focusable>
+        valueTestID="settings-sub-language-name"
+      />
       <TraktRow />
       {config.APP_LOGO_URL ? (
         <Image source={{ uri: config.APP_LOGO_URL }} style={styles.logo} resizeMode="contain" />
