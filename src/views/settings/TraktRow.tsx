@@ -1,11 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { textOf } from '../../components/detail/detailText';
 import { isRecord } from '../../components/detail/useAnswerOnOpen';
 import { size } from '../../components/size';
-import type { RootStackParamList } from '../../navigation/types';
+import { useStackNavigation } from '../../components/useStackNavigation';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { TraktClient } from '../../services/TraktClient';
@@ -44,7 +42,7 @@ function useAccountName(token: string): string {
 
 /** Trakt from Settings: who is linked, the way to link (again), and to unlink. */
 export function TraktRow() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const [token] = useGlobalState('trakt_token');
   const accessToken = token?.access_token ?? '';
   const name = useAccountName(accessToken);
