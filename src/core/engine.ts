@@ -20,7 +20,6 @@ export interface EngineDeps {
   prewarmRealm?: boolean;
   realmHangMs?: number;
   probeTimeoutMs?: number;
-  downloadTimeoutMs?: number;
 }
 
 /** The link-resolution engine: the script store, and the realm that runs its scripts. */

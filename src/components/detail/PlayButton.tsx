@@ -1,20 +1,15 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { MaintenanceService } from '../../store/maintenance';
-import { useListRecent, type WatchEntry } from '../../store/recent';
+import { useRecentEntry, type WatchEntry } from '../../store/recent';
+import { useStackNavigation } from '../useStackNavigation';
 import { DetailButton } from './DetailButton';
 
 export const PLAY_NOW = 'Play Now';
 export const CONTINUE_WATCHING = 'Continue Watching?';
 
-/**
- * The continue-watching entry of a title: the first with its id, whatever its media type, since
- * the list tells titles apart by id alone.
- */
-export function useContinueEntry(id: number): WatchEntry | undefined {
-  const list = useListRecent();
-  return useMemo(() => list.find((entry) => entry.id === id), [list, id]);
+/** The continue-watching entry of a title (its kind and id). */
+export function useContinueEntry(id: number, media_type: 'movie' | 'tv'): WatchEntry | undefined {
+  return useRecentEntry({ id, media_type });
 }
 
 /** The play request that resumes a continue-watching entry where it stopped. */
@@ -37,14 +32,17 @@ export function resumeRequest(entry: WatchEntry) {
 
 export type ResumeRequest = ReturnType<typeof resumeRequest>;
 
+/** What a link search is asked for; the build configuration adds which player plays it. */
+export type LinkSearchRequest = Omit<ReactNavigation.RootParamList['get_links'], 'linkingPlayer'>;
+
 /**
  * Asks the link search for a title, as a new screen over this one, once the build configuration
  * has said which player plays it. An answer that never comes (an install or update offered
  * instead) opens nothing. A second press while the first is still being decided is let go, so a
  * quick double press starts one search, not two.
  */
-export function useLinkSearch<R extends object>(): (request: R) => void {
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+export function useLinkSearch(): (request: LinkSearchRequest) => void {
+  const navigation = useStackNavigation();
   const deciding = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -54,7 +52,7 @@ export function useLinkSearch<R extends object>(): (request: R) => void {
     };
   }, []);
   return useCallback(
-    (request: R) => {
+    (request: LinkSearchRequest) => {
       if (deciding.current) return;
       deciding.current = true;
       MaintenanceService.checkDirectionPlayer({
@@ -78,15 +76,17 @@ export function useLinkSearch<R extends object>(): (request: R) => void {
  */
 export function PlayButton<R extends object>({
   id,
+  media_type,
   start,
   open,
 }: {
   /** The title's id, as the page was opened with it. */
   id: number;
+  media_type: 'movie' | 'tv';
   start: R;
   open: (request: R | ResumeRequest) => void;
 }) {
-  const entry = useContinueEntry(id);
+  const entry = useContinueEntry(id, media_type);
   const press = useCallback(() => open(entry ? resumeRequest(entry) : start), [entry, open, start]);
   return (
     <DetailButton

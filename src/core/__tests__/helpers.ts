@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cookies } from '../../platform/cookies';
@@ -85,6 +86,16 @@ export const MANIFESTS = {
 
 export type Collections = Partial<Record<keyof typeof MANIFESTS, Record<string, string>>>;
 
+/**
+ * The Android check compiles every script the tests hand the engine with hermesc: with the
+ * variable set, each is written to that file as a line of JSON.
+ */
+function record(collection: string, texts: string[]): void {
+  const file = process.env.QIRO_RECORD_SCRIPTS;
+  if (!file) return;
+  appendFileSync(file, texts.map((text) => `${JSON.stringify({ collection, text })}\n`).join(''));
+}
+
 /** Serves each collection's manifest and scripts, every text signed unless `unsigned` names it. */
 export function publish(
   endpoint: Endpoint,
@@ -93,6 +104,7 @@ export function publish(
   options: { unsigned?: string[]; tampered?: string[] } = {},
 ): void {
   for (const [key, scripts] of Object.entries(collections)) {
+    record(key, Object.values(scripts));
     const signatures: Record<string, string> = {};
     for (const [name, text] of Object.entries(scripts)) {
       endpoint.files.set(name, { body: text });
@@ -116,6 +128,7 @@ export async function storeCollections(
   signer: Signer = testSigner,
 ) {
   for (const [key, texts] of Object.entries(collections)) {
+    record(key, texts ?? []);
     const signatures = (texts ?? []).map((text) => signer.sign(text));
     await storage.setItem(key, JSON.stringify({ [key]: texts, signatures }));
   }

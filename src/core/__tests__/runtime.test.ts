@@ -435,8 +435,9 @@ describe('scoped store', () => {
     ['trakt_token', false],
     ['history_store_77', false],
     ['my_list_new', false],
+    ['failed_links', false],
     // Not on the list of the app's keys, yet out of reach: scripts' keys live apart.
-    ['watched_marks', true],
+    ['a_key_the_list_forgot', true],
     ['sources_captcha', true],
   ])(
     "a script using the key %p: allowed %p, and the app's own value is untouched",
