@@ -40,8 +40,8 @@ export function createCore(deps: EngineDeps) {
 
   return {
     ...addresses,
-    async init(): Promise<void> {
-      await store.init();
+    async init(...args: Parameters<typeof store.init>): Promise<void> {
+      await store.init(...args);
       // The first search's realm loads while the user browses.
       realm.prepare();
     },
