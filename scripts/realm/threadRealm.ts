@@ -10,7 +10,8 @@ export function threadRealm(): AppPort {
     eval: true,
   });
   // An ended realm's last error is no concern of the app's.
-  worker.on('error', () => undefined);
+  worker.on('error', (e) => process.env.REALM_DEBUG && console.error('realm thread', e));
+  worker.on('exit', (c) => process.env.REALM_DEBUG && console.error('realm exit', c));
   return {
     post: (message) => worker.postMessage(message),
     listen: (handler) => void worker.on('message', handler),

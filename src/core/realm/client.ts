@@ -54,6 +54,8 @@ export interface AppResult extends ResultFields {
 
 export const HANG_MS = 5000;
 const PING_MS = 1000;
+/** How long a new realm may take to load its code. */
+const LOAD_LIMIT_MS = 30000;
 /** A search whose realm hangs where no provider can be named is tried again this often. */
 const MAX_BLIND_RESTARTS = 2;
 
@@ -84,6 +86,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 interface Realm {
   port: AppPort;
   alive: boolean;
+  /** It said it listens: from then on, silence counts. */
+  ready: boolean;
+  spawnedAt: number;
   lastAnswer: number;
   /** Who hears this realm's search messages. */
   run: Run | null;
@@ -174,6 +179,8 @@ export function createRealmEngine(deps: RealmEngineDeps) {
     const realm: Realm = {
       port: deps.spawn(),
       alive: true,
+      ready: false,
+      spawnedAt: Date.now(),
       lastAnswer: Date.now(),
       run: null,
       timer: null,
@@ -187,7 +194,8 @@ export function createRealmEngine(deps: RealmEngineDeps) {
         if (!nested) message.messages.forEach((inner) => dispatch(inner, true));
         return;
       }
-      if (message.type === 'call') void serveCall(realm, message);
+      if (message.type === 'ready') realm.ready = true;
+      else if (message.type === 'call') void serveCall(realm, message);
       else if (message.type === 'log') deps.log(message.label, ...message.values);
       else if (realm.run && 'search' in message && message.search === realm.run.id) {
         hear(realm.run, message);
@@ -217,7 +225,11 @@ export function createRealmEngine(deps: RealmEngineDeps) {
     if (!hangMs) return;
     realm.lastAnswer = Date.now();
     realm.timer = setInterval(() => {
-      if (Date.now() - realm.lastAnswer > hangMs) {
+      // Loading the realm's code is not hanging; a realm that never loads is ended all the same.
+      const silent = realm.ready
+        ? Date.now() - realm.lastAnswer > hangMs
+        : Date.now() - realm.spawnedAt > LOAD_LIMIT_MS;
+      if (silent) {
         hung(run, realm);
         return;
       }
