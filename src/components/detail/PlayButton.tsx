@@ -1,19 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { MaintenanceService } from '../../store/maintenance';
-import { useListRecent, watchedFraction, type WatchEntry } from '../../store/recent';
+import { isFinished, useRecentEntry, type WatchEntry } from '../../store/recent';
 import { useStackNavigation } from '../useStackNavigation';
 import { DetailButton } from './DetailButton';
 import { playChoice, START_OVER, type ResumeRequest } from './playChoice';
 
 export { PLAY_NOW, START_OVER, resumeRequest, type ResumeRequest } from './playChoice';
 
-/**
- * The continue-watching entry of a title: the first with its id, whatever its media type, since
- * the list tells titles apart by id alone.
- */
-export function useContinueEntry(id: number): WatchEntry | undefined {
-  const list = useListRecent();
-  return useMemo(() => list.find((entry) => entry.id === id), [list, id]);
+/** The continue-watching entry of a title (its kind and id). */
+export function useContinueEntry(id: number, media_type: 'movie' | 'tv'): WatchEntry | undefined {
+  return useRecentEntry({ id, media_type });
 }
 
 /** What a link search is asked for; the build configuration adds which player plays it. */
@@ -61,16 +57,18 @@ export function useLinkSearch(): (request: LinkSearchRequest) => void {
  */
 export function PlayButton<R extends object>({
   id,
+  media_type,
   start,
   open,
 }: {
   /** The title's id, as the page was opened with it. */
   id: number;
+  media_type: 'movie' | 'tv';
   start: R;
   open: (request: R | ResumeRequest) => void;
 }) {
-  const entry = useContinueEntry(id);
-  const finished = entry ? watchedFraction(entry) >= 0.9 : false;
+  const entry = useContinueEntry(id, media_type);
+  const finished = entry ? isFinished(entry) : false;
   const choice = useMemo(
     () => playChoice(start, entry, finished, undefined),
     [start, entry, finished],

@@ -1,4 +1,5 @@
 import type { WatchEntry } from '../../store/recent';
+import { kindOf } from '../../store/titles';
 import { episodeLabel, humanizeVideoDuration } from '../watchText';
 
 export const PLAY_NOW = 'Play Now';
@@ -53,7 +54,7 @@ export function playChoice<R>(
   following: FollowingEpisode,
 ): PlayChoice<R> {
   if (!entry) return { label: PLAY_NOW, request: start };
-  const show = entry.media_type !== 'movie';
+  const show = kindOf(entry.media_type) === 'tv';
   const fromStart = { ...resumeRequest(entry), current_time: 0 };
   if (finished) {
     if (!show) return { label: PLAY_NOW, request: fromStart };
