@@ -1,5 +1,5 @@
 import { initState } from './store/globalState';
-import { removeGetLink } from './store/links';
+import { initLinkRanking, removeGetLink } from './store/links';
 import { resetMovieFocus } from './store/movieFocus';
 import { initMyList } from './store/myList';
 import { initRecent } from './store/recent';
@@ -9,6 +9,7 @@ export function initStore(): void {
   void initRecent();
   void initMyList();
   removeGetLink();
+  void initLinkRanking();
   initState();
   resetMovieFocus();
 }

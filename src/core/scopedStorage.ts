@@ -10,6 +10,8 @@ const SYSTEM_KEYS = new Set([
   'hosts',
   'configs',
   'callbacks',
+  'failed_links',
+  'chosen_servers',
 ]);
 const SYSTEM_PREFIXES = ['history_store_'];
 
