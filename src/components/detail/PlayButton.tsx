@@ -1,19 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { MaintenanceService } from '../../store/maintenance';
-import { useListRecent, type WatchEntry } from '../../store/recent';
+import { useRecentEntry, type WatchEntry } from '../../store/recent';
 import { useStackNavigation } from '../useStackNavigation';
 import { DetailButton } from './DetailButton';
 
 export const PLAY_NOW = 'Play Now';
 export const CONTINUE_WATCHING = 'Continue Watching?';
 
-/**
- * The continue-watching entry of a title: the first with its id, whatever its media type, since
- * the list tells titles apart by id alone.
- */
-export function useContinueEntry(id: number): WatchEntry | undefined {
-  const list = useListRecent();
-  return useMemo(() => list.find((entry) => entry.id === id), [list, id]);
+/** The continue-watching entry of a title (its kind and id). */
+export function useContinueEntry(id: number, media_type: 'movie' | 'tv'): WatchEntry | undefined {
+  return useRecentEntry({ id, media_type });
 }
 
 /** The play request that resumes a continue-watching entry where it stopped. */
@@ -80,15 +76,17 @@ export function useLinkSearch(): (request: LinkSearchRequest) => void {
  */
 export function PlayButton<R extends object>({
   id,
+  media_type,
   start,
   open,
 }: {
   /** The title's id, as the page was opened with it. */
   id: number;
+  media_type: 'movie' | 'tv';
   start: R;
   open: (request: R | ResumeRequest) => void;
 }) {
-  const entry = useContinueEntry(id);
+  const entry = useContinueEntry(id, media_type);
   const press = useCallback(() => open(entry ? resumeRequest(entry) : start), [entry, open, start]);
   return (
     <DetailButton

@@ -146,7 +146,7 @@ describe('movie detail', () => {
     ['no entry', [], 'Play Now', PLAY_NOW],
     ['entries of other titles only', [watchEntry(43)], 'Play Now', PLAY_NOW],
     ['its own entry', [watchEntry(43), ownEntry], 'Continue Watching?', resumed(ownEntry)],
-    ["a show's entry with the same id", [showEntry], 'Continue Watching?', resumed(showEntry)],
+    ["a show's entry with the same id", [showEntry], 'Play Now', PLAY_NOW],
   ])(
     'with %s in Continue Watching, the play button opens the link search',
     async (_name, list, text, request) => {
@@ -173,9 +173,9 @@ describe('movie detail', () => {
 
   it('follows the continue-watching list while it is open', async () => {
     await openMovie();
-    act(() => recent.addRecent(ownEntry));
+    act(() => void recent.addRecent(ownEntry));
     expect(label('detail-play')).toBe('Continue Watching?');
-    act(() => recent.removeRecent(42));
+    act(() => void recent.removeRecent({ id: 42, media_type: 'movie' }));
     expect(label('detail-play')).toBe('Play Now');
   });
 

@@ -128,7 +128,7 @@ describe('TV show detail', () => {
       'Continue Watching?',
       resumed(lastEpisode),
     ],
-    ["a movie's entry with the same id", [movieEntry], 'Continue Watching?', resumed(movieEntry)],
+    ["a movie's entry with the same id", [movieEntry], 'Play Now', FIRST_EPISODE],
   ])(
     'with %s in Continue Watching, the play button opens the link search',
     async (_name, list, text, request) => {
