@@ -1,7 +1,9 @@
 import js from '@eslint/js';
+import { builtinModules } from 'node:module';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { importDirection } from './eslint/importDirection.mjs';
 
 // Libraries only the platform layer may touch.
 const wrapped = [
@@ -19,33 +21,26 @@ const wrapped = [
   'react-native-web',
 ];
 
-// Layers from the bottom up; a layer imports only those below it.
-const layers = ['platform', 'core', 'services', 'store', 'components', 'navigation', 'views'];
-
-function boundary(layer) {
-  const above = layers.slice(layers.indexOf(layer) + 1);
-  const patterns = above.map((name) => ({
-    group: [`**/${name}`, `**/${name}/**`],
-    message: `src/${layer} must not import from src/${name}: imports point down only.`,
-  }));
-  if (layer !== 'platform') {
-    patterns.push({
-      group: ['**/platform/web/**'],
-      message: 'The web shim is wired by the bundler only.',
-    });
-  }
-  const paths =
-    layer === 'platform'
-      ? []
-      : wrapped.map((name) => ({
-          name,
-          message: 'Use the platform layer (src/platform) instead.',
-        }));
-  return {
-    files: [`src/${layer}/**/*.{ts,tsx}`],
-    rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
-  };
-}
+// Modules that exist under Node only: the app is bundled for the device too, where none of them
+// does. The web host (host/) and the tests run under Node and may use them.
+const nodeOnlyMessage = 'Node-only: the device has no such module.';
+const nodeOnlyPaths = [
+  ...builtinModules.filter((name) => !name.startsWith('_')),
+  'undici',
+  'tough-cookie',
+].map((name) => ({ name, message: nodeOnlyMessage }));
+const htmlMessage = 'Parse HTML through src/platform/html (the full cheerio needs Node streams).';
+const nodeOnly = (cheerio) => [
+  'error',
+  {
+    paths: nodeOnlyPaths,
+    patterns: [
+      { group: ['node:*'], message: nodeOnlyMessage },
+      { ...cheerio, message: htmlMessage },
+    ],
+  },
+];
+const testFiles = ['src/**/__tests__/**', 'src/**/*.test.{ts,tsx}'];
 
 const domGlobals = [
   'window',
@@ -89,24 +84,39 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  ...layers.map(boundary),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: { rules: { 'import-direction': importDirection } } },
+    rules: {
+      'layers/import-direction': [
+        'error',
+        {
+          wrapped,
+          exceptions: [
+            {
+              file: 'src/navigation/registry.tsx',
+              layer: 'views',
+              form: 'import()',
+              why: 'The screen registry is the one place that names the screens; it loads each on first use.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/platform/html/**'],
+    rules: { 'no-restricted-imports': nodeOnly({ group: ['cheerio', 'cheerio/*'] }) },
+  },
+  {
+    // The one HTML helper, on cheerio's slim build.
+    files: ['src/platform/html/**'],
+    rules: { 'no-restricted-imports': nodeOnly({ regex: '^cheerio(?!/slim$)(/.*)?$' }) },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': ['error', ...domGlobals] },
-  },
-  {
-    files: ['src/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: wrapped.map((name) => ({
-            name,
-            message: 'Use the platform layer (src/platform) instead.',
-          })),
-        },
-      ],
-    },
   },
 );

@@ -37,7 +37,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/host', '<rootDir>/demo', '<rootDir>/scripts'],
+      roots: ['<rootDir>/host', '<rootDir>/demo', '<rootDir>/scripts', '<rootDir>/eslint'],
       testPathIgnorePatterns: ['/node_modules/', '/demo/integration/'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx|mjs)$': 'babel-jest' },

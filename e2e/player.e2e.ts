@@ -94,6 +94,8 @@ test('plays the best link, switches to a guarded server, and back leaves it in C
     const before = (await videoState(page))!.currentTime;
     await press(page, 'Enter');
     await expect(page.getByTestId('server-picker')).toHaveCount(0);
+    // The focus goes back to the button that opened the picker.
+    await expectFocus(page, 'player-servers');
     await expect.poll(async () => (await videoState(page))?.upstream).toMatch(media);
     // It goes on from about where the previous link stood.
     const at = await expectPlaying(page);
@@ -145,6 +147,7 @@ test('steps through the stream with the remote, and changes the quality', async 
   await press(page, 'Enter');
   await expect(page.getByTestId('quality-picker')).toHaveCount(0);
   await expect(page.getByTestId('player-quality')).toHaveText(wanted!);
+  await expectFocus(page, 'player-quality');
   const moved = await expectPlaying(page);
   expect(moved).toBeGreaterThan(at - 1);
 

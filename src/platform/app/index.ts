@@ -1,14 +1,14 @@
 import { BackHandler } from 'react-native';
+import type { AddBackListener, ExitApp } from './types';
+
+export * from './types';
 
 // On the web the stand-in BackHandler closes the page (see platform/web).
-export function exitApp(): void {
-  BackHandler.exitApp();
-}
+export const exitApp: ExitApp = () => BackHandler.exitApp();
 
-/** Listens to the device back key; a handler that returns true consumes the press. */
-export function addBackListener(handler: () => boolean): () => void {
+export const addBackListener: AddBackListener = (handler) => {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
-}
+};
 
 export { setNavigationBack } from './navigationBack';

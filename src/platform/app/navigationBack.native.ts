@@ -1,2 +1,4 @@
+import type { SetNavigationBack } from './types';
+
 // React Navigation listens to the hardware back key itself on Android.
-export function setNavigationBack(_goBack: (() => boolean) | null): void {}
+export const setNavigationBack: SetNavigationBack = () => undefined;

@@ -1,6 +1,9 @@
-// The app's one debug log: a fixed label, then the values concerned.
-// Callers never pass tokens, secrets or request bodies.
-export function log(label: string, ...values: unknown[]): void {
+import type { Log } from './types';
+
+export * from './types';
+
+// One implementation serves both targets: release builds log nothing.
+export const log: Log = (label, ...values) => {
   if (typeof __DEV__ !== 'undefined' && !__DEV__) return;
   console.log(label, ...values);
-}
+};

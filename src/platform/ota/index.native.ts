@@ -1,8 +1,11 @@
 import codePush from '@revopush/react-native-code-push';
 import { log } from '../log';
+import type { SyncOverTheAirUpdate } from './types';
+
+export * from './types';
 
 /** Installs a newer bundle of the app's own code at once, without asking. Failures stay silent. */
-export function syncOverTheAirUpdate(): void {
+export const syncOverTheAirUpdate: SyncOverTheAirUpdate = () => {
   try {
     codePush.allowRestart();
     codePush
@@ -12,4 +15,4 @@ export function syncOverTheAirUpdate(): void {
   } catch (error) {
     log('codepush', String(error));
   }
-}
+};

@@ -1,8 +1,8 @@
-// A browser has no storage permission to ask for: downloads go through the browser itself.
-export async function requestStoragePermission(): Promise<boolean> {
-  return true;
-}
+import type { HasStoragePermission, RequestStoragePermission } from './types';
 
-export async function hasStoragePermission(): Promise<boolean> {
-  return true;
-}
+export * from './types';
+
+// A browser has no storage permission to ask for: downloads go through the browser itself.
+export const requestStoragePermission: RequestStoragePermission = async () => true;
+
+export const hasStoragePermission: HasStoragePermission = async () => true;

@@ -1,10 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ExternalChangeListener } from './types';
 
-// AsyncStorage serves both targets (localStorage on the web) and runs requests in the order issued.
-export const storage = {
-  getItem: (key: string): Promise<string | null> => AsyncStorage.getItem(key),
-  setItem: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
-  removeItem: (key: string): Promise<void> => AsyncStorage.removeItem(key),
-};
+export * from './types';
+export { storage } from './asyncStorage';
 
-export type KeyValueStorage = typeof storage;
+/** Another tab of the same origin wrote to localStorage: the browser's storage event says which key. */
+export function onExternalChange(listener: ExternalChangeListener): () => void {
+  const handler = (event: StorageEvent) => {
+    if (event.storageArea === window.localStorage) listener(event.key);
+  };
+  window.addEventListener('storage', handler);
+  return () => window.removeEventListener('storage', handler);
+}

@@ -24,6 +24,7 @@ import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
 import { addBackListener } from '../../platform/app';
 import { log } from '../../platform/log';
+import type { Overlay } from './hooks/useOverlay';
 import {
   getPlayerStateIcon,
   humanizeVideoDuration,
@@ -32,7 +33,6 @@ import {
   type PlayerState,
 } from './playerState';
 
-export const HIDE_AFTER_MS = 6000;
 export const COMMIT_AFTER_MS = 1000;
 
 export interface PlayerControlsProps {
@@ -40,6 +40,8 @@ export interface PlayerControlsProps {
   duration: number;
   progress: number;
   playerState: PlayerState;
+  /** Whether the controls are drawn, and their hide timer. */
+  overlay: Overlay;
   /** The live position reached, in seconds. */
   progressRef: RefObject<number>;
   onPaused: (state: PlayerState) => void;
@@ -146,6 +148,7 @@ export function PlayerControls({
   duration,
   progress,
   playerState,
+  overlay,
   progressRef,
   onPaused,
   onReplay,
@@ -155,18 +158,17 @@ export function PlayerControls({
   children,
 }: PlayerControlsProps) {
   const navigation = useNavigation();
-  const [shown, setShown] = useState(false);
+  const { shown, isShown, show, hide, restartHideTimer } = overlay;
   const [seeking, setSeeking] = useState(false);
   const [seekOffset, setSeekOffset] = useState(0);
   const [pauseButton, setPauseButton] = useState<View | null>(null);
   const [backButton, setBackButton] = useState<View | null>(null);
 
   // The key handler reads the values at the time of each event.
-  const live = useRef({ shown, seekOffset, playerState, pauseButton });
-  live.current = { shown, seekOffset, playerState, pauseButton };
+  const live = useRef({ seekOffset, playerState, pauseButton });
+  live.current = { seekOffset, playerState, pauseButton };
   const actions = useRef({ onPaused, onSeek });
   actions.current = { onPaused, onSeek };
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const commitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const attachPauseButton = useCallback(
@@ -178,22 +180,10 @@ export function PlayerControls({
     [btnPauseRef],
   );
 
-  const setShownNow = useCallback((value: boolean) => {
-    live.current.shown = value;
-    setShown(value);
-  }, []);
   const setOffsetNow = useCallback((value: number) => {
     live.current.seekOffset = value;
     setSeekOffset(value);
   }, []);
-
-  const restartHideTimer = useCallback(() => {
-    if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => {
-      hideTimer.current = null;
-      if (live.current.shown) setShownNow(false);
-    }, HIDE_AFTER_MS);
-  }, [setShownNow]);
 
   const commit = useCallback(() => {
     if (commitTimer.current) clearTimeout(commitTimer.current);
@@ -230,21 +220,18 @@ export function PlayerControls({
       log('---evt---', { eventType: event.eventType, tag: event.tag });
       // A hold is reported twice, when it is recognised and as the key comes up: one step.
       if (event.eventType.startsWith('long') && event.eventKeyAction === 1) return;
-      const wasShown = live.current.shown;
+      const wasShown = isShown();
       if (wasShown) restartHideTimer();
       const type = event.eventType;
       if (type === 'up' || type === 'down') {
-        if (!wasShown) {
-          setShownNow(true);
-          restartHideTimer();
-        }
+        if (!wasShown) show();
         return;
       }
       const stepKey = STEPS[type];
       if (stepKey) {
         if (wasShown) {
           if (!focusedAt(event, live.current.pauseButton)) return;
-          setShownNow(false);
+          hide();
         }
         step(stepKey.seconds, stepKey.forward);
         return;
@@ -255,12 +242,11 @@ export function PlayerControls({
           commit();
           return;
         }
-        setShownNow(true);
-        restartHideTimer();
+        show();
         if (!wasShown) togglePause();
       }
     },
-    [commit, restartHideTimer, setShownNow, step, togglePause],
+    [commit, hide, isShown, restartHideTimer, show, step, togglePause],
   );
   useTVEventHandler(onKey);
 
@@ -268,16 +254,15 @@ export function PlayerControls({
   useEffect(
     () =>
       addBackListener(() => {
-        if (live.current.shown) setShownNow(false);
+        if (isShown()) hide();
         else close();
         return true;
       }),
-    [close, setShownNow],
+    [close, hide, isShown],
   );
 
   useEffect(
     () => () => {
-      if (hideTimer.current) clearTimeout(hideTimer.current);
       if (commitTimer.current) clearTimeout(commitTimer.current);
     },
     [],

@@ -107,3 +107,18 @@ it('turned off, draws nothing; a row chosen again turns the subtitles on with it
   press('subtitle-row-0');
   await waitFor(() => expect(textAt(1.6)).toBe('Harbor lights at night'));
 });
+
+it('a seek replaces the old line at once, with no report from the new position', async () => {
+  renderPlayer();
+  video.start(60);
+  await waitFor(() => expect(textAt(1)).toBe('Harbor lights at night'));
+  // Two steps forward, committed at once: 21 s lies between cues.
+  remote('right');
+  remote('right');
+  remote('select');
+  expect(shown()).toBeUndefined();
+  // The steps count from the last position reported, 1 s: this one lands in a cue at 11 s.
+  remote('right');
+  remote('select');
+  expect(screen.getByTestId('subtitle-text')).toHaveTextContent('Bold');
+});
