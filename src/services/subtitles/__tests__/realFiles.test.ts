@@ -1,13 +1,5 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { zipSync } from 'fflate';
 import iconv from 'iconv-lite';
-import { fileRoutes } from '../../../../host/routes/files';
-import { startHost, type RunningHost } from '../../../../host/server';
-import { actAsHostPage } from '../../../../host/testPage';
-import { files as deviceFiles, type Files } from '../../../platform/files';
-import { files as hostFiles } from '../../../platform/files/index';
 import { startRecordingServer, type RecordingServer } from '../../__tests__/recordingServer';
 import { createSubtitleLoader } from '../loader';
 import type { SubtitleCue, SubtitleEntry } from '../types';
@@ -16,8 +8,8 @@ import { cuesOf, DIALOGUE, encoded, srtOf } from './realFiles';
 jest.mock('@dr.pogodin/react-native-fs', () => require('./fsStandIn'));
 
 // Files as people download them, each through the whole way a chosen subtitle takes: the archive
-// fetched and unpacked into the working folder (on the device, or kept by the web host), its
-// SubRip file read back as bytes, decoded, read as cues.
+// fetched and unpacked into the device's working folder, its SubRip file read back as bytes,
+// decoded, read as cues. (The web host hands the same bytes back: its own tests show it.)
 
 interface Case {
   name: string;
@@ -136,8 +128,6 @@ const formsCase: Case = {
 const CASES = [...legacyCases, ...unicodeCases, formsCase];
 
 let server: RecordingServer;
-let host: RunningHost;
-let leavePage: () => void;
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -146,25 +136,16 @@ beforeAll(async () => {
     if (!found) return { status: 404, body: 'not found' };
     return { body: Buffer.from(zipSync({ 'Release.1080p.WEB-DL.srt': found.bytes })) };
   });
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'subtitle-host-'));
-  host = await startHost({ webRoot: dataDir, dataDir, routes: fileRoutes });
-  leavePage = actAsHostPage(host);
 });
 
-afterAll(async () => {
-  leavePage();
-  await Promise.all([server.close(), host.close()]);
-});
+afterAll(() => server.close());
 
 // Vietnamese files carry their tones as separate marks: the same text, composed differently.
 const composed = (cues: SubtitleCue[]) =>
   cues.map((cue) => ({ ...cue, text: cue.text.normalize('NFC') }));
 
-describe.each<[string, Files]>([
-  ['the device', deviceFiles],
-  ['the web host', hostFiles],
-])('a subtitle archive unpacked on %s', (_where, files) => {
-  const { loadSubtitle } = createSubtitleLoader({ subsceneBase: 'http://127.0.0.1:9', files });
+describe('a subtitle archive as downloaded', () => {
+  const { loadSubtitle } = createSubtitleLoader({ subsceneBase: 'http://127.0.0.1:9' });
 
   it.each(CASES.map((c, i) => [c.name, i] as const))('reads %s', async (_name, i) => {
     const entry: SubtitleEntry = {
