@@ -140,6 +140,9 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
 // Vietnamese files carry their tones as separate marks: the same text, composed differently.
 const composed = (cues: SubtitleCue[]) =>
   cues.map((cue) => ({ ...cue, text: cue.text.normalize('NFC') }));
