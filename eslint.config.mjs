@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { builtinModules } from 'node:module';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -19,6 +20,27 @@ const wrapped = [
   'hls.js',
   'react-native-web',
 ];
+
+// Modules that exist under Node only: the app is bundled for the device too, where none of them
+// does. The web host (host/) and the tests run under Node and may use them.
+const nodeOnlyMessage = 'Node-only: the device has no such module.';
+const nodeOnlyPaths = [
+  ...builtinModules.filter((name) => !name.startsWith('_')),
+  'undici',
+  'tough-cookie',
+].map((name) => ({ name, message: nodeOnlyMessage }));
+const htmlMessage = 'Parse HTML through src/platform/html (the full cheerio needs Node streams).';
+const nodeOnly = (cheerio) => [
+  'error',
+  {
+    paths: nodeOnlyPaths,
+    patterns: [
+      { group: ['node:*'], message: nodeOnlyMessage },
+      { ...cheerio, message: htmlMessage },
+    ],
+  },
+];
+const testFiles = ['src/**/__tests__/**', 'src/**/*.test.{ts,tsx}'];
 
 const domGlobals = [
   'window',
@@ -81,6 +103,16 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/platform/html/**'],
+    rules: { 'no-restricted-imports': nodeOnly({ group: ['cheerio', 'cheerio/*'] }) },
+  },
+  {
+    // The one HTML helper, on cheerio's slim build.
+    files: ['src/platform/html/**'],
+    rules: { 'no-restricted-imports': nodeOnly({ regex: '^cheerio(?!/slim$)(/.*)?$' }) },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 /**
@@ -6,6 +7,12 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
  *
  * @type {import('@react-native/metro-config').MetroConfig}
  */
-const config = {};
+const config = {
+  // A cache of the project's own: Metro's default lives in the shared temporary folder, where
+  // another checkout's --reset-cache would empty it under a running build.
+  cacheStores: ({ FileStore }) => [
+    new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+  ],
+};
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);

@@ -13,6 +13,7 @@ const steps = [
   ['type-check (native)', ['tsc', '-p', 'tsconfig.native.json', '--noEmit']],
   ['type-check (node)', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']],
   ['unit and component tests', ['jest', '--ci']],
+  ['Android bundle and Hermes bytecode', ['tsx', 'scripts/check-native.ts']],
   ['web build', ['vite', 'build', '--logLevel', 'warn']],
   ['end-to-end tests', ['node', 'e2e/run.mjs']],
 ];

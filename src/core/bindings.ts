@@ -1,10 +1,10 @@
 import bytes from 'bytes';
-import * as cheerio from 'cheerio/slim';
 import CryptoJS from 'crypto-js';
 import _ from 'lodash';
 import qs from 'qs';
 import slugify from 'slugify';
 import type { CookieJar } from '../platform/cookies/types';
+import { cheerio } from '../platform/html';
 import type { HttpClient } from '../platform/http/types';
 import { createScriptAxios } from './scriptHttp';
 
@@ -18,7 +18,6 @@ export function libraryBindings(http: HttpClient, cookies: CookieJar) {
     cryptoS: CryptoJS,
     cookieManager: cookies,
     cookieManagerS: cookies,
-    // htmlparser2 only: the full build pulls in Node's network stack, which the device lacks.
     cheerio,
     _,
     qs,

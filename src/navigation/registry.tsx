@@ -21,8 +21,8 @@ export type ScreenEntry =
   | 'ChooseSub'
   | 'LoginTrakt';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ScreenModule = { default: ComponentType<any> };
+// Screens take no props: each reads its route and navigation through hooks.
+type ScreenModule = { default: ComponentType };
 
 /**
  * Each screen's module, loaded on first use. A screen joins here once it is built; the routes
@@ -100,27 +100,25 @@ class FailureBoundary extends Component<FailureBoundaryProps, { failed: boolean 
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const screens = new Map<ScreenEntry, ComponentType<any>>();
+const screens = new Map<ScreenEntry, ComponentType>();
 
 /** The screen of a registry entry: its module behind a busy indicator until it has loaded. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function registryScreen(entry: ScreenEntry): ComponentType<any> {
+export function registryScreen(entry: ScreenEntry): ComponentType {
   const known = screens.get(entry);
   if (known) return known;
   const load = modules[entry];
-  let screen: ComponentType<Record<string, unknown>> = BlackPage;
+  let screen: ComponentType = BlackPage;
   if (load) {
     let Lazy = lazy(load);
     // A module that failed to load stays failed in its lazy wrapper: the next visit loads anew.
     const retry = () => {
       Lazy = lazy(load);
     };
-    screen = function RegisteredScreen(props: Record<string, unknown>) {
+    screen = function RegisteredScreen() {
       return (
         <FailureBoundary entry={entry} onFailed={retry}>
           <Suspense fallback={<BusyIndicator />}>
-            <Lazy {...props} />
+            <Lazy />
           </Suspense>
         </FailureBoundary>
       );

@@ -10,8 +10,17 @@ export type MenuStackParamList = {
   settings: undefined;
 };
 
-/** Route parameters are records the screens define; detail routes carry the TMDB `id`. */
-export type RouteParams = Record<string, unknown> | undefined;
+/** A detail page opens one title by its TMDB id. */
+export interface DetailParams {
+  id: number;
+}
+
+/** The titles of one network (shows) or one company (movies). */
+export interface DiscoverParams {
+  id: number;
+  title: string;
+  type: 'networks' | 'companies';
+}
 
 /** What asks for the links of one movie or episode, and then for its playback. */
 export interface PlayRequest {
@@ -59,15 +68,25 @@ export interface EpisodeListParams {
 /** Routes of the outer stack, in order. */
 export type RootStackParamList = {
   menu: NavigatorScreenParams<MenuStackParamList> | undefined;
-  detail_movie: RouteParams;
-  detail_tvshow: RouteParams;
-  discover: RouteParams;
+  detail_movie: DetailParams;
+  detail_tvshow: DetailParams;
+  discover: DiscoverParams;
   episode: EpisodeListParams;
   video_player: PlayRequest;
-  choose_sub: RouteParams;
-  login_trakt: RouteParams;
+  choose_sub: undefined;
+  login_trakt: undefined;
   get_links: PlayRequest;
 };
 
 export type MenuRoute = keyof MenuStackParamList;
 export type RootRoute = keyof RootStackParamList;
+
+// Types every `useNavigation()` by the outer stack's routes, so a layer below this one can open a
+// screen by name without importing upwards.
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

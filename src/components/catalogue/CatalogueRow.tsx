@@ -4,7 +4,7 @@ import { TmdbClient, tmdbImageUrl, type TmdbItem } from '../../services/TmdbClie
 import { TraktClient, type TraktListItem, type TraktTitle } from '../../services/TraktClient';
 import { addMovieFocus } from '../../store/movieFocus';
 import { PosterCard } from '../PosterCard';
-import { detailRouteOf, useOpenDetail, type DetailRoute } from './openDetail';
+import { detailRouteOf, useOpenDetail, type OpenDetail } from './openDetail';
 import { PlaceholderStrip } from './Placeholder';
 import { INITIAL_FOCUS_ROW, rowDefinition, type RowDefinition } from './rows';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, RowStrip, RowTitle } from './RowStrip';
@@ -107,7 +107,7 @@ interface CardProps<T> {
   item: T;
   index: number;
   rowKey: string;
-  open: (route: DetailRoute, id: unknown) => void;
+  open: OpenDetail;
   reveal: () => void;
 }
 

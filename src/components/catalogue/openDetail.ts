@@ -1,5 +1,5 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback } from 'react';
+import { useStackNavigation } from '../useStackNavigation';
 
 export type DetailRoute = 'detail_movie' | 'detail_tvshow';
 
@@ -7,8 +7,15 @@ export type DetailRoute = 'detail_movie' | 'detail_tvshow';
 export const detailRouteOf = (mediaType: unknown): DetailRoute =>
   mediaType === 'movie' ? 'detail_movie' : 'detail_tvshow';
 
-/** Opens a title's detail screen with its TMDB id. */
-export function useOpenDetail(): (route: DetailRoute, id: unknown) => void {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return useCallback((route, id) => navigation.navigate(route, { id }), [navigation]);
+/** Opens a title's detail screen by its TMDB id; a record that came without one opens nothing. */
+export type OpenDetail = (route: DetailRoute, id: number | null | undefined) => void;
+
+export function useOpenDetail(): OpenDetail {
+  const navigation = useStackNavigation();
+  return useCallback(
+    (route, id) => {
+      if (typeof id === 'number') navigation.navigate(route, { id });
+    },
+    [navigation],
+  );
 }

@@ -1,8 +1,7 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { MaintenanceService } from '../../store/maintenance';
 import { useListRecent, type WatchEntry } from '../../store/recent';
+import { useStackNavigation } from '../useStackNavigation';
 import { DetailButton } from './DetailButton';
 
 export const PLAY_NOW = 'Play Now';
@@ -37,14 +36,17 @@ export function resumeRequest(entry: WatchEntry) {
 
 export type ResumeRequest = ReturnType<typeof resumeRequest>;
 
+/** What a link search is asked for; the build configuration adds which player plays it. */
+export type LinkSearchRequest = Omit<ReactNavigation.RootParamList['get_links'], 'linkingPlayer'>;
+
 /**
  * Asks the link search for a title, as a new screen over this one, once the build configuration
  * has said which player plays it. An answer that never comes (an install or update offered
  * instead) opens nothing. A second press while the first is still being decided is let go, so a
  * quick double press starts one search, not two.
  */
-export function useLinkSearch<R extends object>(): (request: R) => void {
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+export function useLinkSearch(): (request: LinkSearchRequest) => void {
+  const navigation = useStackNavigation();
   const deciding = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -54,7 +56,7 @@ export function useLinkSearch<R extends object>(): (request: R) => void {
     };
   }, []);
   return useCallback(
-    (request: R) => {
+    (request: LinkSearchRequest) => {
       if (deciding.current) return;
       deciding.current = true;
       MaintenanceService.checkDirectionPlayer({

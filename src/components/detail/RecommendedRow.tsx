@@ -1,11 +1,10 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { memo, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
 import type { DetailRoute } from '../catalogue/openDetail';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, RowStrip, RowTitle } from '../catalogue/RowStrip';
 import { FOCUS_BORDER, PosterCard } from '../PosterCard';
+import { useStackNavigation } from '../useStackNavigation';
 
 export const RECOMMENDED_HEADING = 'Others Also Watched';
 
@@ -14,8 +13,13 @@ export const RECOMMENDED_HEADING = 'Others Also Watched';
  * screen, so back returns here. Nothing at all when there is no recommendation.
  */
 export function RecommendedRow({ items, route }: { items: TmdbItem[]; route: DetailRoute }) {
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
-  const open = useCallback((id: unknown) => navigation.push(route, { id }), [navigation, route]);
+  const navigation = useStackNavigation();
+  const open = useCallback(
+    (id: number | undefined) => {
+      if (typeof id === 'number') navigation.push(route, { id });
+    },
+    [navigation, route],
+  );
   const renderItem = useCallback(
     (item: TmdbItem, index: number) => (
       <RecommendedPoster item={item} open={open} testID={`detail-recommended-${index}`} />
@@ -41,7 +45,7 @@ const RecommendedPoster = memo(function RecommendedPoster({
   testID,
 }: {
   item: TmdbItem;
-  open: (id: unknown) => void;
+  open: (id: number | undefined) => void;
   testID: string;
 }) {
   const press = useCallback(() => open(item.id), [open, item.id]);

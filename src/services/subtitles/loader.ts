@@ -1,5 +1,5 @@
-import * as cheerio from 'cheerio';
 import { files as platformFiles, type Files } from '../../platform/files';
+import { loadHtml } from '../../platform/html';
 import { HttpError, httpRequest } from '../../platform/http';
 import { log } from '../../platform/log';
 import { showToast } from '../../platform/toast';
@@ -179,9 +179,7 @@ export function createSubtitleLoader({
       timeoutMs: REQUEST_TIME_LIMIT_MS,
     });
     current();
-    const path = ok(page.status)
-      ? cheerio.load(page.text)('#downloadButton').attr('href')
-      : undefined;
+    const path = ok(page.status) ? loadHtml(page.text)('#downloadButton').attr('href') : undefined;
     log('subscene_click_download', path);
     if (!path) return;
     const address = `${subsceneBase}${path}`;

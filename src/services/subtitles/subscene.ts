@@ -1,6 +1,6 @@
-import * as cheerio from 'cheerio';
 import qs from 'qs';
 import slugify from 'slugify';
+import { loadHtml } from '../../platform/html';
 import { httpRequest } from '../../platform/http';
 import { log } from '../../platform/log';
 import { REQUEST_TIME_LIMIT_MS, seasonEpisodeOf, siteHeaders } from './site';
@@ -95,7 +95,7 @@ export function createSubsceneSearch(base: string) {
       timeoutMs: REQUEST_TIME_LIMIT_MS,
     });
     if (reply.status < 200 || reply.status >= 300) throw new Error(`status ${reply.status}`);
-    return cheerio.load(reply.text);
+    return loadHtml(reply.text);
   };
 
   /** The title's subtitles in `language`, each told to `found`; nothing when anything fails. */

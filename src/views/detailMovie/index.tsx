@@ -1,4 +1,4 @@
-import type { RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { yearOf } from '../../components/banner/bannerInfo';
 import { DetailButtonRow } from '../../components/detail/DetailButton';
@@ -34,12 +34,8 @@ export const EMPTY_MOVIE: TmdbMovieDetail = {
 type LinkRequest = Omit<PlayRequest, 'linkingPlayer'>;
 
 /** The page of one movie: play or resume it, keep it in My List, move on to similar movies. */
-export default function DetailMovie({
-  route,
-}: {
-  route: RouteProp<RootStackParamList, 'detail_movie'>;
-}) {
-  const id = Number(route.params?.id);
+export default function DetailMovie() {
+  const { id } = useRoute<RouteProp<RootStackParamList, 'detail_movie'>>().params;
   const movie = useAnswerOnOpen(
     EMPTY_MOVIE,
     () => TmdbClient.getDetailMovie({ id }),
@@ -50,7 +46,7 @@ export default function DetailMovie({
     () => TmdbClient.getRelatedMovie({ id }),
     resultsOf,
   );
-  const openLinks = useLinkSearch<LinkRequest>();
+  const openLinks = useLinkSearch();
 
   const start = useMemo<LinkRequest>(
     () => ({

@@ -1,5 +1,4 @@
-import { useNavigation, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { yearOf } from '../../components/banner/bannerInfo';
 import { DetailButton, DetailButtonRow } from '../../components/detail/DetailButton';
@@ -7,6 +6,7 @@ import { numberOf, textOf } from '../../components/detail/detailText';
 import { DetailPage } from '../../components/detail/DetailPage';
 import { MyListButton } from '../../components/detail/MyListButton';
 import { PlayButton, useLinkSearch } from '../../components/detail/PlayButton';
+import { useStackNavigation } from '../../components/useStackNavigation';
 import { RecommendedRow } from '../../components/detail/RecommendedRow';
 import { isRecord, resultsOf, useAnswerOnOpen } from '../../components/detail/useAnswerOnOpen';
 import type {
@@ -45,13 +45,9 @@ type LinkRequest = Omit<PlayRequest, 'linkingPlayer'>;
  * The page of one show: start its first episode or resume the last one played, open its
  * episode list, keep it in My List, move on to similar shows.
  */
-export default function DetailTVShow({
-  route,
-}: {
-  route: RouteProp<RootStackParamList, 'detail_tvshow'>;
-}) {
-  const id = Number(route.params?.id);
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+export default function DetailTVShow() {
+  const { id } = useRoute<RouteProp<RootStackParamList, 'detail_tvshow'>>().params;
+  const navigation = useStackNavigation();
   const show = useAnswerOnOpen(
     EMPTY_SHOW,
     () => TmdbClient.getDetailTVShow({ id }),
@@ -67,7 +63,7 @@ export default function DetailTVShow({
     () => TmdbClient.getExternal({ id }),
     (answer) => (isRecord(answer) ? textOf(answer.imdb_id) : undefined),
   );
-  const openLinks = useLinkSearch<LinkRequest>();
+  const openLinks = useLinkSearch();
 
   const name = textOf(show.name);
   const start = useMemo<LinkRequest>(

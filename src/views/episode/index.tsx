@@ -18,12 +18,7 @@ import { longDate } from '../../components/longDate';
 import { FOCUS_BORDER, FOCUS_RED, PosterCard } from '../../components/PosterCard';
 import { ProgressBar } from '../../components/ProgressBar';
 import { size } from '../../components/size';
-import type {
-  EpisodeListParams,
-  PlayRequest,
-  RootStackParamList,
-  SeasonRecord,
-} from '../../navigation/types';
+import type { EpisodeListParams, RootStackParamList, SeasonRecord } from '../../navigation/types';
 import { TmdbClient, tmdbImageUrl, type TmdbEpisode } from '../../services/TmdbClient';
 import { getHistories, useListHistory, watchedFraction, type WatchEntry } from '../../store/recent';
 
@@ -101,7 +96,7 @@ export default function Episode() {
     };
   }, [id, loadSeason]);
 
-  const startSearch = useLinkSearch<Omit<PlayRequest, 'linkingPlayer'>>();
+  const startSearch = useLinkSearch();
   const play = useCallback(
     (episode: TmdbEpisode, entry: WatchEntry | undefined) => {
       const show: EpisodeListParams = params;

@@ -1,8 +1,9 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TVFocusGuideView, View } from 'react-native';
 import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
+import { useStackNavigation } from '../../components/useStackNavigation';
 import { core, type WebViewTask } from '../../core';
 import type { RootStackParamList } from '../../navigation/types';
 import { HiddenPage, type PageMessageEvent } from '../../platform/webview';
@@ -13,8 +14,6 @@ export const CAPTION = 'Initializing Duzovud';
 
 // Android's large indicator, scaled like the rest of the layout for a TV across the room.
 const SPINNER = size(36);
-
-type Props = StackScreenProps<RootStackParamList, 'get_links'>;
 
 interface TaskEntry {
   /** Order of arrival, which names the page for as long as the screen lives. */
@@ -44,8 +43,9 @@ const TaskPage = memo(function TaskPage({ entry }: { entry: TaskEntry }) {
  * The link search: a busy box over the screen that asked, the providers' hidden pages, and the
  * hand-off to playback once a good enough link has arrived.
  */
-export default function GetLinks({ navigation, route }: Props) {
-  const request = route.params;
+export default function GetLinks() {
+  const request = useRoute<RouteProp<RootStackParamList, 'get_links'>>().params;
+  const navigation = useStackNavigation();
   const [tasks, setTasks] = useState<TaskEntry[]>([]);
   const [ended, setEnded] = useState<string[]>([]);
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { detailRouteOf, type DetailRoute } from '../../components/catalogue/openDetail';
+import { detailRouteOf, type OpenDetail } from '../../components/catalogue/openDetail';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH } from '../../components/catalogue/RowStrip';
 import { PosterCard } from '../../components/PosterCard';
 import { tmdbImageUrl } from '../../services/TmdbClient';
@@ -24,7 +24,7 @@ export const EntryCard = memo(function EntryCard({
   entry: Entry;
   borderWidth: number;
   testID: string;
-  open: (route: DetailRoute, id: unknown) => void;
+  open: OpenDetail;
   reveal: () => void;
   children?: ReactNode;
 }) {

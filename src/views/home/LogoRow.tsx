@@ -1,9 +1,9 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { CARD_GAP, RowStrip, RowTitle } from '../../components/catalogue/RowStrip';
 import { Focusable } from '../../components/Focusable';
 import { FOCUS_BORDER, FOCUS_RED } from '../../components/PosterCard';
+import { useStackNavigation } from '../../components/useStackNavigation';
 import { tmdbImageUrl } from '../../services/TmdbClient';
 import { LIST_COMPANIES, LIST_NETWORKS, type LogoEntry } from './logos';
 
@@ -17,7 +17,7 @@ const TILE_GREY = '#d6d6d6';
 /** A row of network or company logos; a tile opens that network's or company's titles. */
 export function LogoRow({ title, type }: { title: string; type: LogoRowType }) {
   const entries = type === 'networks' ? LIST_NETWORKS : LIST_COMPANIES;
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useStackNavigation();
   const open = useCallback(
     (entry: LogoEntry) =>
       navigation.navigate('discover', { id: entry.id, title: entry.name, type }),

@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import {
   detailRouteOf,
   useOpenDetail,
-  type DetailRoute,
+  type OpenDetail,
 } from '../../components/catalogue/openDetail';
 import { FOCUS_BORDER, PosterCard } from '../../components/PosterCard';
 import { PosterGrid } from '../../components/PosterGrid';
@@ -70,7 +70,7 @@ const MyListCell = memo(function MyListCell({
   index: number;
   width: number;
   height: number;
-  open: (route: DetailRoute, id: unknown) => void;
+  open: OpenDetail;
 }) {
   // This screen has no banner: focusing a cell publishes nothing.
   const onPress = useCallback(() => open(detailRouteOf(entry.media_type), entry.id), [open, entry]);

@@ -1,15 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../config';
 import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
-import type { RootStackParamList } from '../../navigation/types';
+import { useStackNavigation } from '../../components/useStackNavigation';
 import { useGlobalState } from '../../store/globalState';
 import { CHOOSE_SUB_LABEL } from './languages';
 
 export default function Settings() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const [subCountry] = useGlobalState('sub_country');
   return (
     <View style={styles.page} testID="settings-screen">

@@ -6,6 +6,7 @@ import { FOCUS_RED } from '../../../components/PosterCard';
 import { PosterGrid } from '../../../components/PosterGrid';
 import { size } from '../../../components/size';
 import { useTmdbPosterCells } from '../../../components/TmdbPosterCell';
+import type { RootStackParamList } from '../../../navigation/types';
 import { TmdbClient, type TmdbItem } from '../../../services/TmdbClient';
 
 export const DISCOVER_COLUMNS = 8;
@@ -14,12 +15,6 @@ export const PAGE_SIZE = 20;
 const GAP = size(4);
 
 export type DiscoverListType = 'tv_with_networks' | 'movie_with_companies';
-
-export interface DiscoverParams {
-  id?: number;
-  title?: string;
-  type?: string;
-}
 
 const LISTS = {
   tv_with_networks: { path: '/discover/tv', field: 'with_networks', detail: 'detail_tvshow' },
@@ -83,10 +78,10 @@ function useDiscoverPages(listType: DiscoverListType | null, id: number | undefi
 }
 
 export default function Discover() {
-  const route = useRoute<RouteProp<{ discover: DiscoverParams | undefined }, 'discover'>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'discover'>>();
   const openDetail = useOpenDetail();
   const { width } = useWindowDimensions();
-  const { id, title, type } = route.params ?? {};
+  const { id, title, type } = route.params;
   const listType = type ? listTypeOf(type) : null;
   const { cards, loading, loadMore } = useDiscoverPages(listType, id);
 
