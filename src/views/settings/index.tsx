@@ -4,11 +4,13 @@ import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
 import { useStackNavigation } from '../../components/useStackNavigation';
 import { useGlobalState } from '../../store/globalState';
+import { setAutoPlayNext, useAutoPlayNext } from '../../store/playback';
 import { CHOOSE_SUB_LABEL } from './languages';
 
 export default function Settings() {
   const navigation = useStackNavigation();
   const [subCountry] = useGlobalState('sub_country');
+  const autoPlayNext = useAutoPlayNext();
   return (
     <View style={styles.page} testID="settings-screen">
       <Focusable
@@ -23,6 +25,21 @@ export default function Settings() {
         </Text>
         <Text style={styles.value} numberOfLines={1} testID="settings-sub-language-name">
           {subCountry?.name}
+        </Text>
+      </Focusable>
+      <Focusable
+        style={styles.row}
+        stylesFocus={styles.rowFocused}
+        onPress={() => setAutoPlayNext(!autoPlayNext)}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: autoPlayNext }}
+        testID="settings-auto-play"
+      >
+        <Text style={styles.label} numberOfLines={1}>
+          Play the next episode by itself
+        </Text>
+        <Text style={styles.value} numberOfLines={1} testID="settings-auto-play-value">
+          {autoPlayNext ? 'On' : 'Off'}
         </Text>
       </Focusable>
       {config.APP_LOGO_URL ? (
