@@ -172,6 +172,23 @@ describe('demo scripts in the link engine', () => {
     expect(ended).toBe(true);
   });
 
+  it.each([
+    ['first', ['missing', 'mp4-1080']],
+    ['three', ['missing', 'silent', 'stall', 'mp4-1080']],
+  ])('finds only the failing links of the %s stand-in, in that order', async (failing, files) => {
+    const stand = cat.movies.find((m) => m.failing === failing)!;
+    const { links } = await search(app.core, {
+      ...movieInfo,
+      title: stand.title,
+      year: stand.release_date.slice(0, 4),
+      tmdb_id: stand.id,
+      imdb_id: stand.imdb_id!,
+    });
+    expect(links.map((l) => [l.provider, /\/([^/]+)\.mp4$/.exec(String(l.file))?.[1]])).toEqual(
+      files.map((file, n) => [`Server C${n + 1}`, file]),
+    );
+  });
+
   it('refuses a guarded stream without the headers the link carries', async () => {
     const { links } = await search(app.core, movieInfo);
     const atlas = links.find((l) => l.provider === 'Server A1')!;

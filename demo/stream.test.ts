@@ -88,6 +88,42 @@ describe('stream site media', () => {
   });
 });
 
+describe('links that fail on purpose', () => {
+  const three = cat.movies.find((m) => m.failing === 'three')!;
+  const failing = (kind: string) => `${stream()}/media/failing/m${three.id}/${kind}.mp4`;
+
+  /** What arrives within a while: the status, if any, and the bytes of the body so far. */
+  async function within(url: string, ms: number) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), ms);
+    let status: number | null = null;
+    let received = 0;
+    try {
+      const res = await fetch(url, { signal: controller.signal });
+      status = res.status;
+      const reader = res.body!.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += value.length;
+      }
+    } catch {
+      // Aborted: the address had said all it would.
+    } finally {
+      clearTimeout(timer);
+    }
+    return { status, received };
+  }
+
+  it('answers 404, says nothing at all, or stops after the first seconds of the film', async () => {
+    expect((await within(failing('missing'), 1000)).status).toBe(404);
+    expect(await within(failing('silent'), 1000)).toEqual({ status: null, received: 0 });
+    const stall = await within(failing('stall'), 1500);
+    expect(stall.status).toBe(200);
+    expect(stall.received).toBe(1_000_000);
+  });
+});
+
 describe('stream site without ffmpeg', () => {
   it('answers media requests with 503 and says why', async () => {
     const cacheDir = await mkdtemp(path.join(tmpdir(), 'demo-nomedia-'));

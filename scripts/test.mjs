@@ -1,10 +1,17 @@
 // `npm test`: every check CI runs, in order, stopping at the first that fails.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+// Jest records the scripts the tests hand the engine; the Android check compiles them with hermesc.
+const recorded = path.join(root, 'node_modules', '.cache', 'check-native', 'test-scripts.jsonl');
+mkdirSync(path.dirname(recorded), { recursive: true });
+rmSync(recorded, { force: true });
+const env = { ...process.env, QIRO_RECORD_SCRIPTS: recorded };
 
 const steps = [
   ['format check', ['prettier', '--check', '.']],
@@ -22,7 +29,7 @@ for (const [name, args] of steps) {
   console.log(`\n=== ${name}`);
   const command = args[0] === 'node' ? process.execPath : npx;
   const commandArgs = args[0] === 'node' ? args.slice(1) : args;
-  const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(command, commandArgs, { cwd: root, env, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error(`\n${name} failed`);
     process.exit(result.status ?? 1);

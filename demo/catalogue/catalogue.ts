@@ -41,6 +41,8 @@ export interface Movie {
   revenue: number;
   /** The stream site has media for it; false for the few titles that must find no link. */
   has_streams: boolean;
+  /** Links that fail, for trying the player's fallback: see FAILING_LINKS. */
+  failing?: FailingLinks;
 }
 
 export interface Episode {
@@ -176,6 +178,14 @@ export const NOTABLE = {
   /** Has a season 0 of specials. */
   showWithSpecials: 'The Copper Line',
 } as const;
+
+/**
+ * Two movies whose only links come from Cinevault and fail on purpose: "first" has a dead first
+ * link (it answers 404) and a good second one; "three" has three dead ones in a row (404, one that
+ * never sends a byte, one that stalls after a few seconds), then a good one.
+ */
+export type FailingLinks = 'first' | 'three';
+const FAILING_AT: Record<FailingLinks, number> = { first: 6, three: 7 };
 
 const PINNED_MOVIES = [
   NOTABLE.movie,
@@ -341,6 +351,8 @@ function buildMovies(random: Random, people: number[]): Movie[] {
   Object.assign(byTitle(NOTABLE.movieWithoutImages), { poster_path: null, backdrop_path: null });
   // A few more titles without links, spread through the lists.
   for (const m of movies) if (m.id % 97 === 0) m.has_streams = false;
+  for (const [failing, at] of Object.entries(FAILING_AT) as [FailingLinks, number][])
+    Object.assign(movies[at], { failing, has_streams: true });
   return movies;
 }
 

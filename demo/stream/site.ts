@@ -1,7 +1,8 @@
 import { createHash, createHmac } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { findEpisode, slug, type Catalogue } from '../catalogue/catalogue';
+import { findEpisode, slug, type Catalogue, type FailingLinks } from '../catalogue/catalogue';
 import {
   cookie,
   escapeHtml as esc,
@@ -38,6 +39,7 @@ interface Title {
   imdb: string | null;
   season: number;
   episode: number;
+  failing?: FailingLinks;
 }
 
 const TYPES: Record<string, string> = {
@@ -63,6 +65,7 @@ export function createStreamSite(cat: Catalogue, options: StreamSiteOptions): Ha
         imdb: m.imdb_id,
         season: 0,
         episode: 0,
+        failing: m.failing,
       };
     }
     if (type === 'tv' || type === 'show') {
@@ -117,6 +120,26 @@ export function createStreamSite(cat: Catalogue, options: StreamSiteOptions): Ha
   const display = (t: Title) =>
     t.type === 'movie' ? t.name : `${t.name} S${t.season}E${t.episode}`;
 
+  /** A title whose links fail on purpose is Cinevault's alone, so its first links are the failing ones. */
+  const served = (t: Title | null) => (t?.failing ? null : t);
+
+  /** Cinevault's links of a failing title: the failing ones first, all at 1080, then a good one. */
+  function failingSources(t: Title) {
+    const broken = (kind: FailureKind) => {
+      const file = media('failing', t, `${kind}.mp4`);
+      return { file, type: 'mp4', label: kind, qualities: [{ file, quality: 1080 }] };
+    };
+    const good = {
+      file: media('cinevault', t, 'mp4-1080.mp4'),
+      type: 'mp4',
+      label: '1080p',
+      qualities: [1080, 720].map((q) => mp4('cinevault', t, q)),
+    };
+    return t.failing === 'first'
+      ? [broken('missing'), good]
+      : [broken('missing'), broken('silent'), broken('stall'), good];
+  }
+
   /** Which checks a provider's media need: the link's Referer and, for Atlas, its pass cookie. */
   function mediaAllowed(req: IncomingMessage, provider: string, key: string): boolean {
     const referer = header(req, 'referer');
@@ -136,6 +159,7 @@ export function createStreamSite(cat: Catalogue, options: StreamSiteOptions): Ha
     file: string,
   ) {
     if (!fromKey(key)) return sendText(res, 404, 'no such title');
+    if (provider === 'failing') return serveFailure(req, res, file, options.media);
     if (!mediaAllowed(req, provider, key))
       return sendText(res, 403, 'Forbidden: this stream must be opened from its player page');
     const mp4Match = /^mp4-(\d+)\.mp4$/.exec(file);
@@ -243,6 +267,8 @@ export function createStreamSite(cat: Catalogue, options: StreamSiteOptions): Ha
     if (site === 'cinevault' && action === 'api' && parts[2] === 'title') {
       const t = fromQuery(url);
       if (!t) return sendJson(res, 200, { status: 'not_found', sources: [] });
+      if (t.failing)
+        return sendJson(res, 200, { status: 'ok', title: display(t), sources: failingSources(t) });
       return sendJson(res, 200, {
         status: 'ok',
         title: display(t),
@@ -267,11 +293,13 @@ export function createStreamSite(cat: Catalogue, options: StreamSiteOptions): Ha
       const found = cat.byImdb.get(parts[2]);
       const t =
         found &&
-        resolve(
-          found.type,
-          found.item.id,
-          Number(url.searchParams.get('season') ?? 0),
-          Number(url.searchParams.get('episode') ?? 0),
+        served(
+          resolve(
+            found.type,
+            found.item.id,
+            Number(url.searchParams.get('season') ?? 0),
+            Number(url.searchParams.get('episode') ?? 0),
+          ),
         );
       if (!t)
         return sendHtml(res, 404, '<!doctype html><title>Atlas</title><h1>Video not found</h1>');
@@ -303,7 +331,7 @@ ${sources.map((s) => `  <source src="${s.src}" type="${s.type}" data-quality="${
         )
         .digest('hex');
       if (q.get('sig') !== expected) return sendJson(res, 403, { error: 'bad signature' });
-      const t = fromQuery(url, { id: 'id', type: 'type' });
+      const t = served(fromQuery(url, { id: 'id', type: 'type' }));
       if (!t) return sendJson(res, 200, { links: [], subtitles: [] });
       return sendJson(res, 200, {
         links: [1080, 720, 480].map((r) => ({ url: media('nimbus', t, `mp4-${r}.mp4`), res: r })),
@@ -325,7 +353,7 @@ ${sources.map((s) => `  <source src="${s.src}" type="${s.type}" data-quality="${
               .filter((x) => slug(x.title) === m[1] && x.release_date.startsWith(m[2]))
               .map((x) => resolve('movie', x.id, 0, 0))
         : [];
-      const t = candidates.find(Boolean);
+      const t = served(candidates.find(Boolean) ?? null);
       if (!t) return sendJson(res, 404, { error: 'unknown title' });
       return sendJson(res, 200, {
         title: display(t),
@@ -348,7 +376,9 @@ ${sources.map((s) => `  <source src="${s.src}" type="${s.type}" data-quality="${
     }
 
     if (site === 'vortex' && action === 'api' && (parts.length === 4 || parts.length === 6)) {
-      const t = resolve(parts[2], Number(parts[3]), Number(parts[4] ?? 0), Number(parts[5] ?? 0));
+      const t = served(
+        resolve(parts[2], Number(parts[3]), Number(parts[4] ?? 0), Number(parts[5] ?? 0)),
+      );
       if (!t) return sendJson(res, 200, { files: [] });
       // The second file is a mirror of Nimbus's: the app keeps only the first report of an address.
       return sendJson(res, 200, {
@@ -370,7 +400,7 @@ ${sources.map((s) => `  <source src="${s.src}" type="${s.type}" data-quality="${
 
     if (site === 'falcon') {
       if (action === 'check') {
-        const t = fromQuery(url);
+        const t = served(fromQuery(url));
         return sendJson(
           res,
           200,
@@ -416,4 +446,46 @@ ${sources.map((s) => `  <source src="${s.src}" type="${s.type}" data-quality="${
     }
     sendText(res, 404, 'not found');
   };
+}
+
+type FailureKind = 'missing' | 'silent' | 'stall';
+
+/** How long a failing stream holds its connection before it lets go, so no socket stays open. */
+const HOLD_MS = 60_000;
+/** The stalling stream sends this much of a 1080p file first: a few seconds of picture. */
+const STALL_AFTER_BYTES = 1_000_000;
+
+/**
+ * The failures a player meets: an address that answers 404, one that never sends a byte, and
+ * one that sends the first seconds of a film and then nothing more.
+ */
+async function serveFailure(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  media: () => Promise<string>,
+): Promise<void> {
+  const kind = /^(missing|silent|stall)\.mp4$/.exec(file)?.[1] as FailureKind | undefined;
+  if (!kind || kind === 'missing') return sendText(res, 404, 'no such file');
+  const hold = () => {
+    const timer = setTimeout(() => res.destroy(), HOLD_MS);
+    res.on('close', () => clearTimeout(timer));
+  };
+  if (kind === 'silent') return hold();
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(path.join(await media(), 'mp4', '1080.mp4'));
+  } catch (error) {
+    return sendText(res, 503, `media unavailable: ${(error as Error).message}`);
+  }
+  const start = Number(/^bytes=(\d+)-/.exec(header(req, 'range'))?.[1] ?? 0);
+  res.writeHead(start > 0 ? 206 : 200, {
+    'content-type': 'video/mp4',
+    'accept-ranges': 'bytes',
+    'access-control-allow-origin': '*',
+    'content-length': bytes.length - start,
+    ...(start > 0 && { 'content-range': `bytes ${start}-${bytes.length - 1}/${bytes.length}` }),
+  });
+  if (start < STALL_AFTER_BYTES) res.write(bytes.subarray(start, STALL_AFTER_BYTES));
+  hold();
 }

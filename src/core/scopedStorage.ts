@@ -6,10 +6,14 @@ const SYSTEM_KEYS = new Set([
   'sub_country',
   'list_recent_new',
   'my_list_new',
+  'lists_version',
+  'trakt_queue',
   'providers',
   'hosts',
   'configs',
   'callbacks',
+  'failed_links',
+  'chosen_servers',
 ]);
 const SYSTEM_PREFIXES = ['history_store_'];
 

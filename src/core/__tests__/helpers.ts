@@ -1,4 +1,5 @@
 import * as ed from '@noble/ed25519';
+import { appendFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cookies } from '../../platform/cookies';
@@ -97,6 +98,16 @@ export const MANIFESTS = {
 
 export type Collections = Partial<Record<keyof typeof MANIFESTS, Record<string, string>>>;
 
+/**
+ * The Android check compiles every script the tests hand the engine with hermesc: with the
+ * variable set, each is written to that file as a line of JSON.
+ */
+function record(collection: string, texts: string[]): void {
+  const file = process.env.QIRO_RECORD_SCRIPTS;
+  if (!file) return;
+  appendFileSync(file, texts.map((text) => `${JSON.stringify({ collection, text })}\n`).join(''));
+}
+
 /** Serves each collection's manifest and scripts, every text signed unless `unsigned` names it. */
 export function publish(
   endpoint: Endpoint,
@@ -105,6 +116,7 @@ export function publish(
   options: { unsigned?: string[]; tampered?: string[] } = {},
 ): void {
   for (const [key, scripts] of Object.entries(collections)) {
+    record(key, Object.values(scripts));
     const signatures: Record<string, string> = {};
     for (const [name, text] of Object.entries(scripts)) {
       endpoint.files.set(name, { body: text });
@@ -121,6 +133,7 @@ export function publish(
 /** Writes collections straight into the store, as a successful start would have left them. */
 export async function storeCollections(collections: Partial<Record<string, string[]>>) {
   for (const [key, texts] of Object.entries(collections)) {
+    record(key, texts ?? []);
     await storage.setItem(key, JSON.stringify({ [key]: texts }));
   }
 }

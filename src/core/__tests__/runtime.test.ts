@@ -452,6 +452,7 @@ describe('scoped store', () => {
     ['trakt_token', false],
     ['history_store_77', false],
     ['my_list_new', false],
+    ['failed_links', false],
     ['sources_captcha', true],
   ])('a script using the key %p is allowed: %p', async (key, allowed) => {
     await storage.setItem(key, '{"secret":"kept"}');

@@ -9,6 +9,7 @@ import {
   updateGetLink,
   type StreamLink,
 } from '../../store/links';
+import { chosenServer, hasFailed } from '../../store/linkMemory';
 
 /** Links that are not from a priority server wait this long for better ones. */
 export const MARK_MS = 8000;
@@ -123,7 +124,7 @@ export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkS
     const link = streamLinkOf(result, request);
     addLink(link);
     if (handedOff || closed) return;
-    if (isPiorityServer(link.provider)) {
+    if (startsAtOnce(link)) {
       handOff();
       if (!movie) updateGetLink({ is_playing: true });
     } else if (marked) handOff();
@@ -133,6 +134,15 @@ export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkS
     // The list is a newer search's now: its own end and marks speak for it.
     if (search !== latestSearch) return;
     if (ended && getState().listLink.length === 0) noLinkAlert();
+  };
+
+  // The server the user chose for this show is worth waiting for; a link that failed lately is not.
+  const chosen = chosenServer(request);
+  const startsAtOnce = (link: StreamLink) => {
+    if (hasFailed(link)) return false;
+    if (chosen !== undefined)
+      return typeof link.provider === 'string' && link.provider.toUpperCase() === chosen;
+    return isPiorityServer(link.provider);
   };
 
   removeGetLink();

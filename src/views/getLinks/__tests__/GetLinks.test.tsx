@@ -12,6 +12,14 @@ import type { PlayRequest } from '../../../navigation/types';
 import type { ActivityRequest, ActivityResult } from '../../../platform/intents';
 import { updatePlayerConfig, globalStore } from '../../../store/globalState';
 import { getState, linkStore } from '../../../store/links';
+import {
+  initLinkMemory,
+  KEY_CHOSEN_SERVERS,
+  KEY_FAILED_LINKS,
+  rememberChoice,
+  rememberFailure,
+} from '../../../store/linkMemory';
+import { storage } from '../../../platform/storage';
 import { recentStore } from '../../../store/recent';
 import GetLinks, { CAPTION } from '..';
 import { NO_LINK_MESSAGE, NO_LINK_TITLE } from '../linkSearch';
@@ -172,11 +180,14 @@ function pressAlertButton(text: string) {
 }
 
 describe('link search screen', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     jest.useFakeTimers();
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     act(() => linkStore.setState({ listLink: [], is_playing: false }));
     mockDevice.started = [];
+    await storage.removeItem(KEY_FAILED_LINKS);
+    await storage.removeItem(KEY_CHOSEN_SERVERS);
+    await initLinkMemory();
   });
   afterEach(() => {
     // Unmount while the clock is still fake, so the screen's timers end with it.
@@ -288,6 +299,49 @@ describe('link search screen', () => {
       expect(labels()).toEqual(order);
       await advance(200);
       expect(routeNames()).toEqual(['detail', 'video_player']);
+    });
+
+    it.each([
+      [
+        'a priority link that failed lately for the title waits; the next one plays at once',
+        MOVIE,
+        () => rememberFailure({ provider: 'Server C1', fileName: 'gone', id: 42, type: 'movie' }),
+        [
+          { at: 1000, link: { source: 'cinevault' } },
+          { at: 2000, link: { source: 'atlas' } },
+        ],
+        2000,
+        ['Server A1', 'Server C1'],
+      ],
+      [
+        'with a server chosen for the show, priority links wait and the chosen one plays at once',
+        EPISODE,
+        () => rememberChoice({ provider: 'Server N2', fileName: 'n2', ...EPISODE }),
+        [
+          { at: 1000, link: { source: 'cinevault' } },
+          { at: 1500, link: { source: 'nimbus' } },
+          { at: 2500, link: { source: 'nimbus' } },
+        ],
+        2500,
+        ['Server N2', 'Server C1', 'Server N1'],
+      ],
+      [
+        'a chosen server that does not come leaves the hand-off to the mark',
+        EPISODE,
+        () => rememberChoice({ provider: 'Server N2', fileName: 'n2', ...EPISODE }),
+        [{ at: 1000, link: { source: 'cinevault' } }],
+        8000,
+        ['Server C1'],
+      ],
+    ])('%s', async (_name, request, remember, steps, handOffAt, order) => {
+      remember();
+      await useProviders(provider(steps as Step[]));
+      await openSearch(request);
+      await advance(handOffAt - 1);
+      expect(routeNames()).toEqual(['detail', 'get_links']);
+      await advance(1);
+      expect(routeNames()).toEqual(['detail']);
+      expect(labels()).toEqual(order);
     });
 
     it('marks an episode that starts on a priority link as playing; Server V counts for episodes', async () => {
@@ -676,6 +730,7 @@ describe('link search screen', () => {
         ...kept,
         overview: 'A ferry that never docks.',
         vote_average: 7.25,
+        updated_at: expect.any(Number),
       };
       expect(listRecent).toEqual([entry]);
       expect(listHistory).toEqual([entry]);

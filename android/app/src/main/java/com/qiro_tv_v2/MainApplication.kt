@@ -6,6 +6,7 @@ import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
+import com.qiro_tv_v2.display.DisplayModesPackage
 import com.qiro_tv_v2.externalapps.ExternalAppsPackage
 
 class MainApplication : Application(), ReactApplication {
@@ -16,6 +17,7 @@ class MainApplication : Application(), ReactApplication {
       packageList =
         PackageList(this).packages.apply {
           add(ExternalAppsPackage())
+          add(DisplayModesPackage())
         },
     )
   }
