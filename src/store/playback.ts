@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { storage } from '../platform/storage';
-import { readStoredJson } from './globalState';
+import { readStoredJson, writeStored } from './persist';
 
 export const KEY_AUTO_PLAY_NEXT = 'auto_play_next';
 
@@ -28,7 +27,7 @@ export function loadPlaybackSettings(): Promise<void> {
 export function setAutoPlayNext(on: boolean): void {
   chosen = true;
   playbackStore.setState({ autoPlayNext: on });
-  storage.setItem(KEY_AUTO_PLAY_NEXT, JSON.stringify(on)).catch(() => undefined);
+  void writeStored(KEY_AUTO_PLAY_NEXT, on);
 }
 
 /** The auto-play setting, read from storage on first use. */
