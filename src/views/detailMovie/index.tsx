@@ -90,7 +90,7 @@ export default function DetailMovie() {
     <DetailPage summary={{ ...movie, title: textOf(movie.title) }} testID="detail-movie-screen">
       {detail.state === 'ready' ? (
         <DetailButtonRow>
-          <PlayButton id={id} start={start} open={openLinks} />
+          <PlayButton id={id} media_type="movie" start={start} open={openLinks} />
           <MyListButton entry={listEntry} />
         </DetailButtonRow>
       ) : (

@@ -123,7 +123,7 @@ export default function DetailTVShow() {
     <DetailPage summary={{ ...show, title: name }} testID="detail-tvshow-screen">
       {detail.state === 'ready' ? (
         <DetailButtonRow>
-          <PlayButton id={id} start={start} open={openLinks} />
+          <PlayButton id={id} media_type="tv" start={start} open={openLinks} />
           <DetailButton
             label={MORE_EPISODES}
             icon="list"
