@@ -48,7 +48,12 @@ describe('npm run demo', () => {
         child.on('exit', (code) => reject(new Error(`demo exited with ${code}: ${out}`)));
       });
     } finally {
-      child.kill('SIGTERM');
+      // Waited for: a child still closing keeps the test worker from exiting.
+      if (child.exitCode === null && child.signalCode === null) {
+        const gone = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await gone;
+      }
     }
     for (const service of [
       'TMDB API',
