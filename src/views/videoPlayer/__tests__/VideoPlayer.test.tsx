@@ -233,7 +233,8 @@ describe('server and quality choice', () => {
     expect(screen.getByTestId('player-servers')).toBeTruthy();
     expect(screen.queryByTestId('player-quality')).toBeNull();
     expect(screen.getByText('CC📑')).toBeTruthy();
-    expect(screen.getByTestId('player-next-episode')).toBeTruthy();
+    // A film has no next episode.
+    expect(screen.queryByTestId('player-next-episode')).toBeNull();
   });
 
   it('the server picker shows links that arrive while it is open', () => {
@@ -263,7 +264,8 @@ describe('overlay content', () => {
 
   it('shows replay at the end and replays from the start', () => {
     addLink(streamLink('Server C1'));
-    renderPlayer();
+    // An episode whose next is unknown stays at its end; a film's end has a screen of its own.
+    renderPlayer({ type: 'tv', season: 1, episode: 1 });
     video.start(60);
     video.progress(59.9);
     video.end();
