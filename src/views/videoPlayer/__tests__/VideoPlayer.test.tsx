@@ -62,6 +62,17 @@ describe('opening', () => {
     expect(screen.getByTestId('player-loading')).toBeTruthy();
   });
 
+  it.each([
+    ['an HLS link at an address without .m3u8 is played as HLS', 'hls', 'm3u8'],
+    ['a link its script calls m3u8 too', 'M3U8', 'm3u8'],
+    ['a file link is left to its address', 'mp4', undefined],
+  ])('%s', (_what, sourceType, type) => {
+    addLink(streamLink('Server C1', { source_type: sourceType }));
+    renderPlayer();
+    expect(device.props?.source.type).toBe(type);
+    expect(device.props?.source.uri).toBe('https://media.example/serverc1/1080.mp4');
+  });
+
   it('lets a link of its own User-Agent, in any letter case, replace the default', () => {
     addLink(streamLink('Server C1', { headers: { 'user-agent': 'TV/1.0' } }));
     renderPlayer();
