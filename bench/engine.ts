@@ -23,6 +23,14 @@ import { threadRealm } from '../scripts/realm/threadRealm';
 import type { CookieJar } from '../src/platform/cookies/types';
 import type { HttpClient } from '../src/platform/http/types';
 import {
+  configTexts,
+  hostTexts,
+  LINKS_EACH,
+  movie,
+  providerText,
+  PROVIDERS,
+} from './searchScripts';
+import {
   addLink,
   compareLinks,
   getState,
@@ -30,33 +38,7 @@ import {
   type StreamLink,
 } from '../src/store/links';
 
-const PROVIDERS = 100;
-const LINKS_EACH = 20;
 const ROUNDS = 40;
-
-const movie = { title: 'Night Train', year: '2021', type: 'movie', tmdb_id: 77, imdb_id: 'tt0077' };
-
-const hostTexts = [
-  `var CDN = 'https://cdn.example'; function streamUrl(provider, id, n) { return CDN + '/' + provider + '/' + id + '/' + n + '.m3u8'; }`,
-  `var QUALITIES = [2160, 1080, 720, 480]; hosts.example = { referer: 'https://site.example/' };`,
-];
-const configTexts = [`var HEADERS = { Referer: hosts.example.referer, 'User-Agent': 'Bench/1' };`];
-
-function providerText(index: number, salt: string): string {
-  return `${salt}
-    var name = 'provider${index}';
-    source.getResource = async function (info, conf, report) {
-      for (let i = 0; i < ${LINKS_EACH}; i++) {
-        report({
-          source: name,
-          file: streamUrl(name, info.tmdb_id, i),
-          headers: HEADERS,
-          direct_quality: [{ file: streamUrl(name, info.tmdb_id, i), quality: QUALITIES[i % 4] }],
-        });
-      }
-      return true;
-    };`;
-}
 
 function memoryStorage() {
   const items = new Map<string, string>();

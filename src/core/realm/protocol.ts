@@ -2,7 +2,7 @@
 // clone in a Worker, JSON text through a web view): no function, token or storage of the app.
 // The app treats every message from a realm as untrusted input.
 
-import type { MovieInfo, ProviderResult } from '../runtime';
+import type { MovieInfo, ProviderResult, WebViewTask } from '../runtime';
 import type { EndpointAddresses } from '../scriptStore';
 
 export const PROTOCOL_VERSION = 1;
@@ -51,17 +51,7 @@ export type ToRealm =
   | { v: number; type: 'ping'; n: number };
 
 /** A hidden page a provider asked for; `task` names it for the messages it posts. */
-export interface RealmTask {
-  task: number;
-  url: string;
-  headers?: Record<string, string>;
-  userAgent?: string;
-  beforeLoadScript?: string;
-  script?: string;
-  provider?: string;
-  host?: string;
-  metadata?: unknown;
-}
+export type RealmTask = Omit<WebViewTask, 'callback'> & { task: number };
 
 export type FromRealm =
   | { v: number; type: 'ready' }
