@@ -12,6 +12,7 @@ const esmPackages = [
   '@preeternal',
   'react-native-.*',
   'lodash-es',
+  '@exodus',
 ];
 
 /** @type {import('jest').Config} */
