@@ -31,6 +31,8 @@ export interface SearchHooks {
   close(): void;
   /** Starts playback, once the screen has closed. */
   play(): void;
+  /** The no-link alert is up: the busy box must not stand over it. */
+  noLink?(): void;
 }
 
 export function movieInfoOf(request: PlayRequest): MovieInfo {
@@ -96,6 +98,7 @@ export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkS
   const noLinkAlert = () => {
     if (alertShown) return;
     alertShown = true;
+    hooks.noLink?.();
     showAlert(NO_LINK_TITLE, NO_LINK_MESSAGE, [
       {
         text: 'OK',

@@ -413,8 +413,11 @@ describe('link search screen', () => {
       await advance(57999);
       expect(alert).not.toHaveBeenCalled();
       expect(getState().listLink).toEqual([]);
+      expect(screen.getByTestId('get-links-box')).toBeTruthy();
       await advance(1);
       expect(alertsShown()).toEqual([[NO_LINK_TITLE, NO_LINK_MESSAGE]]);
+      // The busy box does not stand over the alert.
+      expect(screen.queryByTestId('get-links-box')).toBeNull();
       expect(NO_LINK_MESSAGE).toBe(
         'This movie doesn’t have link to play yet. Please try again later.',
       );
