@@ -43,6 +43,9 @@ export interface BundleOptions {
   env?: NodeJS.ProcessEnv;
   /** Gradle always resets; a second build that must see a warm cache leaves it. */
   resetCache?: boolean;
+  entryFile?: string;
+  /** A Metro configuration other than the project's. */
+  config?: string;
 }
 
 export interface BuiltBundle extends StepResult {
@@ -55,6 +58,8 @@ export function bundleAndroid({
   outDir,
   env,
   resetCache = true,
+  entryFile = 'index.js',
+  config,
 }: BundleOptions): BuiltBundle {
   mkdirSync(path.join(outDir, 'res'), { recursive: true });
   const bundle = path.join(outDir, 'index.android.bundle');
@@ -68,7 +73,7 @@ export function bundleAndroid({
     'false',
     ...(resetCache ? ['--reset-cache'] : []),
     '--entry-file',
-    'index.js',
+    entryFile,
     '--bundle-output',
     bundle,
     '--assets-dest',
@@ -77,6 +82,7 @@ export function bundleAndroid({
     `${bundle}.packager.map`,
     '--minify',
     'false',
+    ...(config ? ['--config', config] : []),
   ];
   return { ...run(process.execPath, args, root, env), bundle };
 }

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
+import type { VideoSource } from '../../../platform/video';
 import { getState, type QualityEntry, type StreamLink } from '../../../store/links';
 
 export const DEFAULT_USER_AGENT =
@@ -8,6 +9,11 @@ export const DEFAULT_USER_AGENT =
 export function requestHeaders(linkHeaders: Record<string, string>): Record<string, string> {
   const ownAgent = Object.keys(linkHeaders).some((name) => name.toLowerCase() === 'user-agent');
   return ownAgent ? { ...linkHeaders } : { 'User-Agent': DEFAULT_USER_AGENT, ...linkHeaders };
+}
+
+/** A link its script reported as HLS: its addresses need not end in `.m3u8`. */
+export function isHlsLink(link: StreamLink): boolean {
+  return /hls|m3u8/i.test(link.source_type ?? '');
 }
 
 export interface Playing {
@@ -42,12 +48,17 @@ export function usePlayingLink() {
     [],
   );
 
-  const source = useMemo(
+  const hls = playing.link !== null && isHlsLink(playing.link);
+  const source = useMemo<VideoSource | null>(
     () =>
       playing.quality
-        ? { uri: playing.quality.file, headers: requestHeaders(playing.headers) }
+        ? {
+            uri: playing.quality.file,
+            headers: requestHeaders(playing.headers),
+            ...(hls ? { type: 'hls' as const } : null),
+          }
         : null,
-    [playing.quality, playing.headers],
+    [playing.quality, playing.headers, hls],
   );
 
   return { ...playing, source, chooseServer, chooseQuality };
