@@ -324,17 +324,17 @@ async function firstLinkFigures() {
 
 const watched = watchedRealms();
 
-const verdict = (value: number, goal: number) => (value <= goal ? 'met' : 'missed');
-
 async function mainBench() {
   const search = await searchFigures();
   bench.core.stopLinks();
   const list = listFigures();
   const first = await firstLinkFigures();
-  const line = (label: string, value: number, goal?: number) =>
-    console.log(
-      `${label.padEnd(58)} ${value.toFixed(3)}${goal === undefined ? '' : `  ${verdict(value, goal)}`}`,
-    );
+  // A figure whose label names its goal ("goal <= 1.5") says whether it met it.
+  const line = (label: string, value: number) => {
+    const goal = /goal <= ([\d.]+)/.exec(label);
+    const verdict = goal ? (value <= Number(goal[1]) ? '   met' : '   missed') : '';
+    console.log(`${label.padEnd(58)} ${value.toFixed(3)}${verdict}`);
+  };
   console.log(`(a) link search: ${PROVIDERS} providers x ${LINKS_EACH} links (median ms)`);
   line('    through the realm, texts seen before (warm)', median(search.warm.realm));
   line("    in the app's context, texts seen before (warm)", median(search.warm.runtime));
@@ -342,12 +342,10 @@ async function mainBench() {
   line(
     '    ratio realm / bare, warm (goal <= 1.5)',
     median(search.warm.realm) / median(search.warm.bare),
-    1.5,
   );
   line(
     '    ratio in-context / bare, warm (goal <= 1.5)',
     median(search.warm.runtime) / median(search.warm.bare),
-    1.5,
   );
   line('    bare evaluation + de-duplication and labels (warm)', median(search.warm.bareLinkWork));
   line('    ratio to that (warm)', median(search.warm.runtime) / median(search.warm.bareLinkWork));
@@ -363,11 +361,7 @@ async function mainBench() {
   console.log('(c) demo: search start to first link (median ms)');
   line('    through the realm', median(first.realm));
   line("    in the app's context", median(first.inPage));
-  line(
-    '    ratio realm / in-context (goal <= 1.0)',
-    median(first.realm) / median(first.inPage),
-    1.0,
-  );
+  line('    ratio realm / in-context (goal <= 1.0)', median(first.realm) / median(first.inPage));
   process.exit(0);
 }
 
