@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { NOTABLE, buildCatalogue } from '../demo/catalogue/catalogue';
-import { expectFocus, focusedTestId, press } from './lib/remote';
+import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
 import { openShow, playMovie } from './lib/titles';
 
 // Episodes that lead on to the next one, against the demo: its episodes are 40 s long, so the
@@ -105,10 +105,33 @@ test('three episodes in a row without a key ask "Still watching?"', async ({ pag
   await expect.poll(() => playingEpisode(page), { timeout: 30_000 }).toBe('S1E4');
 });
 
-test('a seek takes the old subtitle line away at once, to the end for good', async ({ page }) => {
+test('a chosen subtitle is told of away from its line; a seek takes the old line away at once, to the end for good', async ({
+  page,
+}) => {
   await playMovie(page, NOTABLE.movie);
   const line = page.getByTestId('subtitle-text');
   await expect(line).toContainText(NOTABLE.movie, { timeout: 15_000 });
+  // The first one, loaded unasked, is told of by its line alone.
+  await expect(page.getByText('Download Subtitle Success')).toHaveCount(0);
+
+  // Chosen from the picker, the success is told at the top, clear of the line.
+  await press(page, 'ArrowUp');
+  await press(page, 'ArrowDown');
+  for (let i = 0; i < 3 && (await focusedTestId(page)) !== 'player-subtitles'; i++) {
+    await press(page, 'ArrowRight');
+  }
+  await press(page, 'Enter');
+  await expectFocus(page, 'subtitle-row-0');
+  await press(page, 'Enter');
+  const notice = page.getByTestId('subtitle-notice');
+  await expect(notice).toHaveText('Download Subtitle Success');
+  await expectFocus(page, 'player-subtitles');
+  await press(page, 'Escape');
+  await expect(line).toBeVisible();
+  const [told, shown] = [await notice.boundingBox(), await line.boundingBox()];
+  expect(told!.y + told!.height).toBeLessThan(shown!.y);
+  await page.screenshot({ path: 'e2e/screenshots/subtitle-notice.png' });
+
   // Paused, no report comes to redraw the line: only the seek can.
   await press(page, 'Enter');
   await press(page, 'Escape');
@@ -119,4 +142,40 @@ test('a seek takes the old subtitle line away at once, to the end for good', asy
   await expect(page.getByTestId('post-play')).toBeVisible({ timeout: 10_000 });
   await expect(line).toHaveCount(0);
   expect(before).toContain(NOTABLE.movie);
+});
+
+test('with auto-play turned off in Settings, the card waits for a press', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await expect.poll(() => focusedTestId(page), { timeout: 20_000 }).toMatch(/^card-/);
+  for (let i = 0; i < 10 && !(await focusedTestId(page))?.startsWith('menu-'); i++) {
+    await press(page, 'ArrowLeft');
+  }
+  for (let i = 0; i < 8 && (await focusedTestId(page)) !== 'menu-settings'; i++) {
+    await press(page, 'ArrowDown');
+  }
+  await press(page, 'Enter');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'settings-sub-language');
+  for (let i = 0; i < 4 && (await focusedTestId(page)) !== 'settings-auto-play'; i++) {
+    await press(page, 'ArrowDown');
+  }
+  await expectFocus(page, 'settings-auto-play');
+  await expect(page.getByTestId('settings-auto-play-value')).toHaveText('On');
+  await press(page, 'Enter');
+  await expect(page.getByTestId('settings-auto-play-value')).toHaveText('Off');
+  await page.screenshot({ path: 'e2e/screenshots/settings-auto-play.png' });
+
+  // Kept for the next start, as the page opens again.
+  await playFromList(page, 1);
+  await expect(page.getByTestId('up-next')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('up-next-countdown')).toHaveCount(0);
+  await page.waitForTimeout(12_000);
+  expect(await playingEpisode(page)).toBe('S1E1');
+  await expect(page.getByTestId('up-next')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/up-next-waiting.png' });
+  await expectFocus(page, 'up-next-play');
+  await press(page, 'Enter');
+  await expect.poll(() => playingEpisode(page), { timeout: 30_000 }).toBe('S1E2');
 });

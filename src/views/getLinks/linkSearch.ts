@@ -47,6 +47,9 @@ export function movieInfoOf(request: PlayRequest): MovieInfo {
   return { ...info, season: request.season, episode: request.episode };
 }
 
+const isSeconds = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
+
 export function streamLinkOf(result: ProviderResult, request: PlayRequest): StreamLink {
   const qualities = result.direct_quality ?? [];
   return {
@@ -61,6 +64,7 @@ export function streamLinkOf(result: ProviderResult, request: PlayRequest): Stre
     type: request.type,
     ...(request.type === 'movie' ? {} : { season: request.season, episode: request.episode }),
     source_type: result.type ?? '',
+    ...(isSeconds(result.credits) ? { credits: result.credits } : {}),
   };
 }
 
