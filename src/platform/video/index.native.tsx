@@ -18,6 +18,7 @@ export function VideoView({
   onBuffer,
   onEnd,
   onError,
+  onReadyForDisplay,
   ref,
   testID,
 }: VideoViewProps) {
@@ -38,6 +39,7 @@ export function VideoView({
       onProgress={(data) => onProgress?.({ currentTime: data.currentTime })}
       onBuffer={(data) => onBuffer?.({ isBuffering: data.isBuffering })}
       onEnd={() => onEnd?.()}
+      onReadyForDisplay={() => onReadyForDisplay?.()}
       onError={() => onError?.()}
     />
   );

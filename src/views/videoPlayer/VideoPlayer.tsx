@@ -5,6 +5,7 @@ import {
   Button,
   StatusBar,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -19,6 +20,7 @@ import { usePickers } from './hooks/usePickers';
 import { usePlaybackPosition } from './hooks/usePlaybackPosition';
 import { usePlayingLink } from './hooks/usePlayingLink';
 import { useSubtitles } from './hooks/useSubtitles';
+import { LinkNotice } from './LinkNotice';
 import { PickerLayer } from './PickerLayout';
 import { PlayerControls } from './PlayerControls';
 import { QualityPicker } from './QualityPicker';
@@ -44,7 +46,6 @@ export function VideoPlayer() {
   const links = useListLink();
   const video = useRef<VideoHandle>(null);
 
-  const playing = usePlayingLink();
   const subtitles = useSubtitles();
   const playback = usePlaybackPosition(request, video, {
     onTime: subtitles.showAt,
@@ -52,6 +53,21 @@ export function VideoPlayer() {
   });
   const overlay = useOverlay();
   const pickers = usePickers(PICKERS, { onOpen: overlay.hold, onClose: overlay.release });
+  const { show: openPicker } = pickers;
+  const playing = usePlayingLink({ onGiveUp: () => openPicker('servers') });
+  const { onBuffer: bufferShown } = playback.videoEvents;
+  const { onBuffer: bufferWatched, onReadyForDisplay, onError } = playing.videoEvents;
+  const videoEvents = useMemo(
+    () => ({
+      onReadyForDisplay,
+      onError,
+      onBuffer: (report: { isBuffering: boolean }) => {
+        bufferShown(report);
+        bufferWatched(report);
+      },
+    }),
+    [onReadyForDisplay, onError, bufferShown, bufferWatched],
+  );
 
   // The link taken at opening, not the list's head by the time the effect runs.
   const opened = useRef(playing.link);
@@ -91,6 +107,8 @@ export function VideoPlayer() {
   const [pauseButton, attachPauseButton] = useState<View | null>(null);
   const hasQualities = playing.qualities.length > 0;
   const qualityLabel = `${playing.quality?.quality}p`;
+  // The one place that says what plays: the server and the quality of the address playing.
+  const playingLabel = playing.link ? `${playing.link.provider} · ${qualityLabel}` : '';
   // Kept as it is while only the clock moves: the player redraws four times a second.
   const toolbar = useMemo(
     () => (
@@ -135,12 +153,18 @@ export function VideoPlayer() {
           {/* What the next episode should do is not settled yet. */}
           <Button testID="player-next-episode" title="Next Episode📺" onPress={() => undefined} />
         </View>
+        {playingLabel ? (
+          <Text style={styles.playingLabel} numberOfLines={1} testID="player-playing-link">
+            {playingLabel}
+          </Text>
+        ) : null}
       </View>
     ),
     [
       pickers.attach,
       hasQualities,
       qualityLabel,
+      playingLabel,
       serversButton,
       qualityButton,
       subtitlesButton,
@@ -161,9 +185,11 @@ export function VideoPlayer() {
           source={playing.source}
           paused={playback.paused}
           {...playback.videoEvents}
+          {...videoEvents}
         />
       ) : null}
       {subtitles.line !== '' ? <SubtitleText text={subtitles.line} /> : null}
+      {playing.notice ? <LinkNotice text={playing.notice} /> : null}
       <PlayerControls
         title={playerTitle(request)}
         duration={playback.duration}
@@ -209,6 +235,8 @@ export function VideoPlayer() {
         <ServerPicker
           data={links}
           currentSource={playing.link}
+          reason={playing.reason}
+          isFailed={playing.isFailed}
           onChange={chooseServer}
           onHide={hidePicker}
         />
@@ -230,4 +258,13 @@ const styles = StyleSheet.create({
   toolbar: { flexDirection: 'row', alignItems: 'center' },
   gap: { marginLeft: size(10) },
   spinner: { position: 'absolute' },
+  playingLabel: {
+    color: '#fff',
+    fontSize: size(12),
+    fontWeight: 'bold',
+    marginLeft: size(16),
+    paddingHorizontal: size(8),
+    borderRadius: size(4),
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
 });

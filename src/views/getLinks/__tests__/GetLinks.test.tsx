@@ -22,7 +22,7 @@ import {
 import { storage } from '../../../platform/storage';
 import { recentStore } from '../../../store/recent';
 import GetLinks, { CAPTION } from '..';
-import { NO_LINK_MESSAGE, NO_LINK_TITLE } from '../linkSearch';
+import { NO_LINK_MESSAGE, NO_LINK_TITLE, streamLinkOf } from '../linkSearch';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('../../../platform/webview/__tests__/webViewModuleStandIn'),
@@ -744,6 +744,28 @@ describe('link search screen', () => {
       await advance(1200);
       expect(routeNames()).toEqual(['detail']);
       expect(recentStore.getState().listRecent).toEqual([]);
+    });
+  });
+});
+
+describe('links built from results', () => {
+  it.each([
+    ['a size and HDR as texts', { size: '2.1 GB', hdr: 'DV' }, { size: '2.1 GB', hdr: 'DV' }],
+    [
+      'a size in bytes and HDR as a flag',
+      { size: 4294967296, hdr: true },
+      { size: '4 GB', hdr: 'HDR' },
+    ],
+    ['neither, or nothing usable', { size: '', hdr: false }, {}],
+  ])('keeps what a provider tells of a file: %s', (_name, given, kept) => {
+    const link = streamLinkOf(
+      { provider: 'Server O1', file: 'http://media.test/o', ...given },
+      MOVIE,
+    );
+    expect({ size: link.size, hdr: link.hdr }).toEqual({
+      size: undefined,
+      hdr: undefined,
+      ...kept,
     });
   });
 });
