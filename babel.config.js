@@ -1,3 +1,5 @@
+const { inlineSettings, loadSettings } = require('./scripts/lib/settings');
+
 module.exports = (api) => {
   const test = api.env('test');
   return {
@@ -7,14 +9,9 @@ module.exports = (api) => {
       '@babel/plugin-transform-export-namespace-from',
       // Jest loads screens through React.lazy(() => import(...)).
       ...(test ? ['@babel/plugin-transform-dynamic-import'] : []),
-      // Native builds bake the settings of .env into the bundle.
+      // Native builds carry their settings (.env, the environment winning) written in.
       ...(!test
-        ? [
-            [
-              'transform-inline-environment-variables',
-              { include: require('./settings.names.json') },
-            ],
-          ]
+        ? [[inlineSettings, { names: require('./settings.names.json'), settings: loadSettings() }]]
         : []),
     ],
   };

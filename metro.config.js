@@ -1,5 +1,6 @@
 const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { loadSettings, settingsKey } = require('./scripts/lib/settings');
 
 /**
  * Metro configuration
@@ -8,6 +9,8 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
  * @type {import('@react-native/metro-config').MetroConfig}
  */
 const config = {
+  // Settings are written into the code as it is transformed: a changed one must miss the cache.
+  cacheVersion: settingsKey(loadSettings()),
   // A cache of the project's own: Metro's default lives in the shared temporary folder, where
   // another checkout's --reset-cache would empty it under a running build.
   cacheStores: ({ FileStore }) => [

@@ -11,8 +11,6 @@ async function toFirstMovieCard(page: Page): Promise<void> {
   await expectFocus(page, 'card-movie_trending_today-0');
 }
 
-/** The title of the page on top; the pages under it stay in the document, hidden. */
-
 /** The background picture of the page has been drawn. */
 const backgroundShown = (page: Page) =>
   page.evaluate(() => {

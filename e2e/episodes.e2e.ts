@@ -74,9 +74,23 @@ test('a show’s episode list: seasons on the left, episodes on the right, the r
   await press(page, 'ArrowRight');
   await expectFocus(page, 'episode-2-1');
   await page.screenshot({ path: 'e2e/screenshots/episodes-season2.png' });
-  // Up and right lead nowhere from the first episode: the focus stays in the pane.
+  // Up leads nowhere from the first episode: the focus stays in the pane.
   await press(page, 'ArrowUp');
+  await expectFocus(page, 'episode-2-1');
+  // Right is the episode's watched mark, which select sets and clears.
   await press(page, 'ArrowRight');
+  await expectFocus(page, 'episode-watched-2-1');
+  const mark = page.getByTestId('episode-watched-2-1');
+  await expect(mark).toHaveAttribute('aria-label', 'Mark as watched');
+  await press(page, 'Enter');
+  await expect(mark).toHaveAttribute('aria-label', 'Watched');
+  await expect(page.getByTestId('episode-bar-2-1')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/episodes-watched-mark.png' });
+  await press(page, 'Enter');
+  await expect(mark).toHaveAttribute('aria-label', 'Mark as watched');
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'episode-watched-2-1');
+  await press(page, 'ArrowLeft');
   await expectFocus(page, 'episode-2-1');
   await press(page, 'ArrowLeft');
   await expectFocus(page, 'episode-season-2');

@@ -1,39 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { startDemo, type RunningDemo } from '../demo';
-import { startHost } from '../host/server';
+import { approveOnPhone, useOwnHost } from './lib/ownHost';
 import { expectFocus, press } from './lib/remote';
 
-// A login stores the token in the host's secure storage, which every page of one host shares:
-// this file runs its own demo services and host, so no other test sees a logged-in user.
-let demo: RunningDemo;
-let host: Awaited<ReturnType<typeof startHost>>;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  // The user approves on the activation page; the demo does not approve by itself.
-  demo = await startDemo({ prepareMedia: false, traktApproveAfterPolls: null });
-  dataDir = await mkdtemp(path.join(tmpdir(), 'qiro-e2e-login-'));
-  host = await startHost({
-    webRoot: process.env.WEB_ROOT ?? path.resolve(__dirname, '..', 'dist', 'web'),
-    dataDir,
-    settings: demo.settings,
-    testHooks: true,
-  });
-});
-test.afterAll(async () => {
-  await host?.close();
-  await demo?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+const own = useOwnHost('login');
 
 test('the Trakt login shows a code, waits for the approval on another device, then closes', async ({
   page,
-  context,
 }) => {
-  await page.goto(host.launchUrl);
+  await page.goto(own.host.launchUrl);
   await expectFocus(page, 'card-tv_trending_today-0');
   // Logged out: My List on home is empty.
   await expect(page.getByTestId('row-my-list')).toHaveCount(0);
@@ -56,7 +30,7 @@ test('the Trakt login shows a code, waits for the approval on another device, th
   // Opened again, it asks for a new code.
   await openLogin();
   await expect(login).toBeVisible();
-  const activate = demo.settings.TRAKT_ACTIVATE_URL;
+  const activate = own.demo.settings.TRAKT_ACTIVATE_URL;
   await expect(
     login.getByText(`1) Visit "${activate}" in a browser of any of your devices`),
   ).toBeVisible();
@@ -76,12 +50,7 @@ test('the Trakt login shows a code, waits for the approval on another device, th
   await expect(login).toBeVisible();
 
   // The user approves on the activation page, in a browser of another device.
-  const phone = await context.newPage();
-  await phone.goto(activate);
-  await phone.getByLabel('Code shown on your TV').fill(userCode);
-  await phone.getByRole('button', { name: 'Continue' }).click();
-  await expect(phone.getByText('Device approved')).toBeVisible();
-  await phone.close();
+  await approveOnPhone(page, own.demo, userCode);
 
   await expect(page.getByText('Login Trakt success')).toBeVisible({ timeout: 5000 });
   await expect(login).toHaveCount(0);

@@ -90,10 +90,11 @@ test('search suggests after the pause, Enter shows the posters, a poster opens i
   await press(page, 'ArrowDown');
   await expectFocus(page, 'search_result1');
 
-  // The side menu's sections share the top screen's back rule: the first press warns.
+  // Back leads Home from a section.
   await press(page, 'Escape');
-  await expect(page.getByText('Tap back again to exit the App')).toBeVisible();
-  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('search-screen')).toHaveCount(0);
+  await expect(page.getByText('Tap back again to exit the App')).toHaveCount(0);
 });
 
 test('a chosen subtitle language is marked, shown on the settings row and kept after a reload', async ({

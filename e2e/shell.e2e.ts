@@ -133,3 +133,37 @@ test('the download dialog shows its title alone until bytes arrive, then the bar
   await download(false, 1000, 1000);
   await expect(page.getByText('Downloading...')).toHaveCount(0);
 });
+
+test('back on a section opens Home with the focus where it was there; Home keeps the exit rule', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await press(page, 'ArrowDown', 3);
+  await expectFocus(page, 'logo-companies-0');
+  await press(page, 'ArrowLeft');
+  expect(await focusedTestId(page)).toMatch(/^menu-/);
+  await press(page, 'ArrowUp', MENU.length);
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'menu-movies');
+  await press(page, 'Enter');
+  await expect(page.getByTestId('card-movie_trending-0')).toBeVisible();
+  await press(page, 'ArrowRight');
+  await expect.poll(() => focusedTestId(page)).toMatch(/^card-movie_/);
+  await page.screenshot({ path: 'e2e/screenshots/movies-before-back.png' });
+  await press(page, 'Escape');
+  await expectFocus(page, 'logo-companies-0');
+  await expect.poll(() => markerItem(page)).toBe('menu-home');
+  await expect(page.getByText('Tap back again to exit the App')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/screenshots/home-after-back.png' });
+  // The same with the focus in the menu, from Settings.
+  await press(page, 'ArrowLeft');
+  await expectFocus(page, 'menu-home');
+  await press(page, 'ArrowDown', 5);
+  await expectFocus(page, 'menu-settings');
+  await press(page, 'Enter');
+  await press(page, 'Escape');
+  await expectFocus(page, 'logo-companies-0');
+  await press(page, 'Escape');
+  await expect(page.getByText('Tap back again to exit the App')).toBeVisible();
+});

@@ -9,6 +9,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { DownloadDialog } from './DownloadDialog';
 import { initStore } from './initStore';
 import { RootStack } from './navigation/RootStack';
+import { backToHome } from './navigation/sectionBack';
 import type { RootStackParamList } from './navigation/types';
 import { AlertHost } from './platform/alert';
 import { addBackListener, exitApp, setNavigationBack } from './platform/app';
@@ -61,12 +62,13 @@ export function resetStartUpForTests(): void {
 }
 
 /**
- * Two back presses within two seconds at the top of the navigation leave the app.
+ * At the top of the navigation, Back in a section leads Home; on Home, two back presses within
+ * two seconds leave the app.
  * The newest back listener is asked first, and React Navigation adds its own when its container
  * mounts: attaching again once the container is ready keeps this rule ahead of it from the first
  * launch on, not only after an outer route has been opened and closed.
  */
-function useExitOnDoubleBack(enabled: boolean, navigationReady: boolean): void {
+function useBackAtTop(enabled: boolean, navigationReady: boolean): void {
   const presses = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
@@ -76,6 +78,7 @@ function useExitOnDoubleBack(enabled: boolean, navigationReady: boolean): void {
   useEffect(() => {
     if (!enabled) return;
     return addBackListener(() => {
+      if (backToHome()) return true;
       const timer = setTimeout(() => {
         timers.current.delete(timer);
         presses.current = 0;
@@ -99,7 +102,7 @@ export function App() {
   const [navigationReady, setNavigationReady] = useState(false);
 
   useEffect(startUp, []);
-  useExitOnDoubleBack(atRoot, navigationReady);
+  useBackAtTop(atRoot, navigationReady);
   useEffect(() => {
     setNavigationBack(() => {
       if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;

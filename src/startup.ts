@@ -1,6 +1,7 @@
 import { core } from './core';
+import { SERVICE_TIME_LIMIT_MS } from './services/RequestHelper';
 
 // The provider script store's start-up load; the splash waits for it.
 export function loadScripts(): Promise<void> {
-  return core.init();
+  return core.init({ timeoutMs: SERVICE_TIME_LIMIT_MS });
 }

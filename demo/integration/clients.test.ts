@@ -39,11 +39,10 @@ describe('TMDB client against the demo', () => {
     expect(external?.imdb_id).toMatch(/^tt\d+$/);
   });
 
-  it('is refused with a wrong API key, and hands back the error record', async () => {
+  it('is refused with a wrong API key: a list gives null, a detail fails', async () => {
     const wrong = createTmdbClient({ base: settings.TMDB_API_BASE, apiKey: 'not-the-key' });
-    const reply = (await wrong.getListMovies({ url: '/movie/popular' })) as Record<string, unknown>;
-    expect(reply.results).toBeUndefined();
-    expect(reply.status_code).toBe(7);
+    await expect(wrong.getListMovies({ url: '/movie/popular' })).resolves.toBeNull();
+    await expect(wrong.getDetailMovie({ id: 1 })).rejects.toMatchObject({ status: 401 });
   });
 });
 

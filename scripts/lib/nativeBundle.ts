@@ -43,6 +43,7 @@ export interface BundleOptions {
   env?: NodeJS.ProcessEnv;
   /** Gradle always resets; a second build that must see a warm cache leaves it. */
   resetCache?: boolean;
+  entryFile?: string;
 }
 
 export interface BuiltBundle extends StepResult {
@@ -55,6 +56,7 @@ export function bundleAndroid({
   outDir,
   env,
   resetCache = true,
+  entryFile = 'index.js',
 }: BundleOptions): BuiltBundle {
   mkdirSync(path.join(outDir, 'res'), { recursive: true });
   const bundle = path.join(outDir, 'index.android.bundle');
@@ -68,7 +70,7 @@ export function bundleAndroid({
     'false',
     ...(resetCache ? ['--reset-cache'] : []),
     '--entry-file',
-    'index.js',
+    entryFile,
     '--bundle-output',
     bundle,
     '--assets-dest',

@@ -108,23 +108,29 @@ describe('root screen', () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
-  it('takes the first back press in a section opened from the menu, before and after an outer route', async () => {
+  it('leads Back in a section Home first, before and after an outer route; Home keeps the exit rule', async () => {
     await renderApp();
     wait(200);
-    fireEvent.press(screen.getByTestId('menu-movies'));
-    const pressBackInMovies = () => {
-      toast.mockClear();
+    const marker = () => screen.getByTestId('menu-marker');
+    const backFromMovies = () => {
+      fireEvent.press(screen.getByTestId('menu-movies'));
+      expect(screen.getByTestId('menu-movies')).toContainElement(marker());
       pressBack();
-      expect(toast).toHaveBeenCalledWith(EXIT_TOAST, ToastAndroid.SHORT);
-      expect(navigationRef.getCurrentRoute()?.name).toBe('movies');
-      wait(2000);
+      expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+      expect(screen.getByTestId('menu-home')).toContainElement(marker());
     };
-    pressBackInMovies();
+    backFromMovies();
+    fireEvent.press(screen.getByTestId('menu-movies'));
     act(() => navigationRef.navigate('detail_movie', { id: 1 }));
     pressBack();
     expect(navigationRef.getCurrentRoute()?.name).toBe('movies');
-    pressBackInMovies();
-    expect(exit).not.toHaveBeenCalled();
+    pressBack();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+    backFromMovies();
+    expect(toast).not.toHaveBeenCalled();
+    pressBack();
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
   });
 
   it('shows only the title of the download dialog until bytes arrive', async () => {

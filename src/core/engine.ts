@@ -14,7 +14,6 @@ export interface EngineDeps {
   fallbackSiteBase: string;
   trustReference: string;
   probeTimeoutMs?: number;
-  downloadTimeoutMs?: number;
 }
 
 /** The link-resolution engine: the script store and the runtime that evaluates its scripts. */

@@ -6,6 +6,8 @@ const SYSTEM_KEYS = new Set([
   'sub_country',
   'list_recent_new',
   'my_list_new',
+  'lists_version',
+  'trakt_queue',
   'providers',
   'hosts',
   'configs',

@@ -1,3 +1,4 @@
+import pLimit from 'p-limit';
 import type { HttpClient } from '../platform/http/types';
 import type { KeyValueStorage } from '../platform/storage';
 import { isSystemKey } from './scopedStorage';
@@ -34,8 +35,11 @@ export function endpointAddresses(providerBase: string, fallbackBase: string): E
 }
 
 export const PROBE_TIMEOUT_MS = 6000;
-/** Manifests and scripts get a limit too, so an endpoint that stalls cannot hold the splash. */
-export const DOWNLOAD_TIMEOUT_MS = 15000;
+/**
+ * Downloads in flight at once, across every collection. On the web every request goes through
+ * the one host, and a browser opens six connections to it: this leaves room for home's rows.
+ */
+export const DOWNLOAD_CONCURRENCY = 4;
 /** A manifest naming more scripts than this is refused whole rather than fetched. */
 export const MAX_SCRIPTS_PER_COLLECTION = 500;
 
@@ -49,7 +53,11 @@ export interface ScriptStoreDeps {
   /** Base64 Ed25519 public key every script text must be signed with. */
   trustReference: string;
   probeTimeoutMs?: number;
-  downloadTimeoutMs?: number;
+}
+
+export interface LoadOptions {
+  /** Time limit of each manifest and script download. */
+  timeoutMs?: number;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -64,7 +72,6 @@ export const describeError = (error: unknown) =>
 export function createScriptStore(deps: ScriptStoreDeps) {
   const { http, storage, log, addresses } = deps;
   const probeTimeoutMs = deps.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
-  const downloadTimeoutMs = deps.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS;
   const key = trustedKey(deps.trustReference);
 
   function checkCollectionKey(name: unknown): asserts name is CollectionKey {
@@ -73,8 +80,22 @@ export function createScriptStore(deps: ScriptStoreDeps) {
     }
   }
 
-  async function download(url: string): Promise<string> {
-    return (await http({ url, method: 'GET', timeoutMs: downloadTimeoutMs })).text;
+  /** Download functions whose calls share one bound on how many are in flight. */
+  function downloader({ timeoutMs }: LoadOptions) {
+    const limit = pLimit(DOWNLOAD_CONCURRENCY);
+    const get = (url: string) => limit(() => http({ url, method: 'GET', timeoutMs }));
+    return {
+      /** A script's text, whatever the status: an error page then fails verification. */
+      script: async (url: string) => (await get(url)).text,
+      /** A manifest must come with a 2xx; an error page is no list of scripts. */
+      async manifest(url: string) {
+        const reply = await get(url);
+        if (reply.status < 200 || reply.status > 299) {
+          throw new Error(`the manifest answered ${reply.status}`);
+        }
+        return reply.text;
+      },
+    };
   }
 
   /** Downloads what the manifest names, keeps the texts that carry a good signature, stores them. */
@@ -106,11 +127,15 @@ export function createScriptStore(deps: ScriptStoreDeps) {
     await storage.setItem(name, JSON.stringify({ [name]: texts }));
   }
 
-  async function loadingConfig(name: CollectionKey, manifestUrl: string): Promise<void> {
+  async function loadingConfig(
+    name: CollectionKey,
+    manifestUrl: string,
+    options: LoadOptions = {},
+  ): Promise<void> {
     checkCollectionKey(name);
-    const manifestText = await download(manifestUrl);
-    await loadCollection(name, manifestText, (fileName) =>
-      download(addresses.URL_MASTER + fileName),
+    const download = downloader(options);
+    await loadCollection(name, await download.manifest(manifestUrl), (fileName) =>
+      download.script(addresses.URL_MASTER + fileName),
     );
   }
 
@@ -127,15 +152,21 @@ export function createScriptStore(deps: ScriptStoreDeps) {
     try {
       checkCollectionKey(name);
       const manifestText = await readFile(manifestPath);
+      const download = downloader({});
       await loadCollection(name, manifestText, (fileName) =>
-        download(addresses.LOCAL_URL_MASTER + fileName),
+        download.script(addresses.LOCAL_URL_MASTER + fileName),
       );
     } catch (error) {
       log('errorReadFile', describeError(error));
     }
   }
 
-  async function init(): Promise<void> {
+  /**
+   * The start-up load. The four collections load side by side, every download sharing one bound;
+   * the probe's answer is the provider manifest, so that file is fetched once. A collection that
+   * fails keeps what an earlier start stored and does not hold back the others.
+   */
+  async function init(options: LoadOptions = {}): Promise<void> {
     if (!/^https?:\/\//.test(addresses.URL_MASTER)) {
       log('scripts not reloaded', 'no configuration endpoint is set');
       return;
@@ -150,10 +181,24 @@ export function createScriptStore(deps: ScriptStoreDeps) {
         log('scripts not reloaded', probe.status);
         return;
       }
-      await loadingConfig('providers', addresses.URL_PROVIDERS);
-      await loadingConfig('hosts', addresses.URL_HOSTS);
-      await loadingConfig('configs', addresses.URL_CONFIGS);
-      await loadingConfig('callbacks', addresses.URL_CALLBACKS);
+      const download = downloader(options);
+      const manifests: Record<CollectionKey, () => Promise<string>> = {
+        providers: () => Promise.resolve(probe.text),
+        hosts: () => download.manifest(addresses.URL_HOSTS),
+        configs: () => download.manifest(addresses.URL_CONFIGS),
+        callbacks: () => download.manifest(addresses.URL_CALLBACKS),
+      };
+      await Promise.all(
+        COLLECTION_KEYS.map(async (name) => {
+          try {
+            await loadCollection(name, await manifests[name](), (fileName) =>
+              download.script(addresses.URL_MASTER + fileName),
+            );
+          } catch (error) {
+            log('scripts not reloaded', name, describeError(error));
+          }
+        }),
+      );
     } catch (error) {
       log('scripts not reloaded', describeError(error));
     }

@@ -16,12 +16,13 @@ export const MENU_ITEMS: { key: MenuRoute; label: string; icon: MenuIcon }[] = [
 const COLLAPSE_DELAY_MS = 50;
 
 interface SideMenuProps {
+  /** The section on top of the inner stack: pressed in the menu, or Home after Back. */
+  currentKey: MenuRoute;
   onNavigate: (key: MenuRoute) => void;
 }
 
-export function SideMenu({ onNavigate }: SideMenuProps) {
+export function SideMenu({ currentKey, onNavigate }: SideMenuProps) {
   const [expanded, setExpanded] = useState(false);
-  const [currentKey, setCurrentKey] = useState<MenuRoute>('home');
   const collapseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Coming into the menu from the content lands on the current section.
   const [currentItem, setCurrentItem] = useState<View | null>(null);
@@ -44,13 +45,7 @@ export function SideMenu({ onNavigate }: SideMenuProps) {
       setExpanded(false);
     }, COLLAPSE_DELAY_MS);
   }, []);
-  const onItemPress = useCallback(
-    (key: MenuRoute) => {
-      onNavigate(key);
-      setCurrentKey(key);
-    },
-    [onNavigate],
-  );
+  const onItemPress = useCallback((key: MenuRoute) => onNavigate(key), [onNavigate]);
 
   return (
     // Up and down stay in the menu: past its ends there is nothing of the menu to reach.

@@ -1,9 +1,38 @@
 import qs from 'qs';
 import { showAlert } from '../platform/alert';
-import { httpRequest, type HttpMethod } from '../platform/http';
+import {
+  httpRequest,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
 import { log } from '../platform/log';
 
 export const UNKNOWN_API_ERROR = 'Unknown API Error';
+
+/**
+ * How long a catalogue, Trakt or configuration request may take. React Native's Android client
+ * sets no limit of its own, so without one a stalled service would hold a screen for ever.
+ */
+export const SERVICE_TIME_LIMIT_MS = 15_000;
+
+/** An answer whose status is outside 200-299. */
+export class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`the service answered ${status}`);
+    this.name = 'StatusError';
+  }
+}
+
+/**
+ * A request to one of the app's services: it fails after the time limit, and an answer that is
+ * not a 2xx is a failure too, so an error page never passes for data.
+ */
+export async function serviceRequest(request: HttpRequest): Promise<HttpResponse> {
+  const reply = await httpRequest({ ...request, timeoutMs: SERVICE_TIME_LIMIT_MS });
+  if (reply.status < 200 || reply.status > 299) throw new StatusError(reply.status);
+  return reply;
+}
 
 export type HeaderRecord = Record<string, string | number>;
 
@@ -67,7 +96,7 @@ async function send(
   headers: Record<string, string>,
   body?: string,
 ) {
-  const reply = await httpRequest({ method, url, headers, body });
+  const reply = await serviceRequest({ method, url, headers, body });
   let decoded: unknown;
   try {
     decoded = JSON.parse(reply.text);
@@ -81,7 +110,7 @@ async function send(
   return decoded;
 }
 
-/** The shared JSON request helper of the catalogue clients. Status codes are not examined. */
+/** The shared JSON request helper of the catalogue clients. */
 export const RequestHelper = {
   querify,
   getAuthenHeaders,
@@ -104,11 +133,16 @@ export const RequestHelper = {
     return send('PUT', url, getAuthenHeaders(headers), stringify(data));
   },
 
-  /** The reply body as text; only the caller's headers are sent. */
+  /** The reply body as text, whatever its status; only the caller's headers are sent. */
   async download({ url = '', data = {}, headers = {} }: RequestRecord = {}): Promise<string> {
     const plain: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers)) plain[name] = String(value);
-    const reply = await httpRequest({ method: 'GET', url: querify(url, data), headers: plain });
+    const reply = await httpRequest({
+      method: 'GET',
+      url: querify(url, data),
+      headers: plain,
+      timeoutMs: SERVICE_TIME_LIMIT_MS,
+    });
     return reply.text;
   },
 };

@@ -1,7 +1,6 @@
 import { config } from '../config';
-import { httpRequest } from '../platform/http';
 import { log } from '../platform/log';
-import { errorText, RequestHelper, type Decoded } from './RequestHelper';
+import { errorText, RequestHelper, serviceRequest, type Decoded } from './RequestHelper';
 import { TmdbClient, type TmdbClientType } from './TmdbClient';
 
 /** A Trakt title record; only `title` and `ids.tmdb` are read. */
@@ -108,7 +107,7 @@ export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktC
       const body = data.type === 'movie' ? { movies: [data.movie] } : { shows: [data.show] };
       const text = JSON.stringify(body);
       log(label, text);
-      const reply = await httpRequest({
+      const reply = await serviceRequest({
         method: 'POST',
         url: base + path,
         headers: userHeaders(token),
@@ -190,7 +189,7 @@ export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktC
 
     async getUserInfo({ token }: { token: string }): Promise<unknown> {
       try {
-        const reply = await httpRequest({
+        const reply = await serviceRequest({
           method: 'GET',
           url: `${base}/users/settings`,
           headers: userHeaders(token),
@@ -260,7 +259,7 @@ export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktC
       type: 'movie' | 'show';
     }): Promise<unknown> {
       try {
-        const reply = await httpRequest({
+        const reply = await serviceRequest({
           method: 'GET',
           url: `${base}/search/tmdb/${segment(id)}?type=${segment(type)}`,
           headers: { 'Content-Type': 'application/json', ...apiHeaders() },

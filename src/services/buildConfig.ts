@@ -1,7 +1,6 @@
 import { config } from '../config';
-import { httpRequest } from '../platform/http';
 import { log } from '../platform/log';
-import { errorText } from './RequestHelper';
+import { errorText, serviceRequest } from './RequestHelper';
 
 export interface UpdateRelease {
   build: number | string;
@@ -33,12 +32,7 @@ export async function getConfigFirebase(
 ): Promise<BuildConfig | null> {
   let text: string;
   try {
-    const reply = await httpRequest({ method: 'GET', url: base + BUILD_CONFIG_PATH });
-    if (reply.status < 200 || reply.status > 299) {
-      log('getConfigFirebase error', `status ${reply.status}`);
-      return null;
-    }
-    text = reply.text;
+    text = (await serviceRequest({ method: 'GET', url: base + BUILD_CONFIG_PATH })).text;
   } catch (error) {
     log('getConfigFirebase error', errorText(error));
     return null;

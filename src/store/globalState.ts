@@ -2,13 +2,15 @@ import { useCallback } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { secureStorage } from '../platform/secureStorage';
-import { storage } from '../platform/storage';
-import { initMyList } from './myList';
+import { readStoredJson, writeStored } from './persist';
 
 export interface TraktToken {
   access_token: string;
   token_type: string;
   refresh_token: string;
+  /** Seconds since 1970 when Trakt issued it, and its lifetime in seconds, when Trakt said. */
+  created_at?: number;
+  expires_in?: number;
 }
 
 export interface SubLanguage {
@@ -97,24 +99,6 @@ export function useGlobalState<K extends GlobalKey>(
   return [value, set];
 }
 
-/** Parsed JSON under a storage key; unreadable or unparsable text counts as absent. */
-export async function readStoredJson<T>(
-  key: string,
-  from: Pick<typeof storage, 'getItem'> = storage,
-): Promise<T | null> {
-  try {
-    const text = await from.getItem(key);
-    if (!text) return null;
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
-}
-
-function writeStored(key: string, value: unknown): void {
-  storage.setItem(key, JSON.stringify(value)).catch(() => undefined);
-}
-
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -128,21 +112,29 @@ export function initState(): void {
 }
 
 export function updateSubCountry(language: SubLanguage): void {
-  writeStored(KEY_SUB_COUNTRY, language);
+  void writeStored(KEY_SUB_COUNTRY, language);
 }
 
-// The token lives in secure storage, which carries out requests in the order issued: the My List
-// rebuild started after the write (or removal) reads the new token.
+const linkWatchers = new Set<() => void>();
+
+/** Called after every login or logout (the stores that follow the Trakt link rebuild). */
+export function onTraktLinkChange(watcher: () => void): () => void {
+  linkWatchers.add(watcher);
+  return () => linkWatchers.delete(watcher);
+}
+
+// The token lives in secure storage, which carries out requests in the order issued: a rebuild
+// started after the write (or removal) reads the new token.
 export function updateUserTrakt(token: TraktToken): void {
   setGlobalState('trakt_token', token);
   secureStorage.setItem(KEY_TRAKT_TOKEN, JSON.stringify(token)).catch(() => undefined);
-  void initMyList();
+  linkWatchers.forEach((watcher) => watcher());
 }
 
 export function removeUserToken(): void {
   setGlobalState('trakt_token', EMPTY_TRAKT_TOKEN);
   secureStorage.removeItem(KEY_TRAKT_TOKEN).catch(() => undefined);
-  void initMyList();
+  linkWatchers.forEach((watcher) => watcher());
 }
 
 export async function getUserTraktToken(): Promise<TraktToken | null> {

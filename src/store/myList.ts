@@ -2,9 +2,12 @@ import differenceWith from 'lodash/differenceWith';
 import isEqual from 'lodash/isEqual';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { storage } from '../platform/storage';
+import { onExternalChange } from '../platform/storage';
 import { TraktClient, type TraktLookupResult } from '../services/TraktClient';
 import { getUserTraktToken } from './globalState';
+import { storedList } from './persist';
+import { storedListsReady } from './storedLists';
+import { sameTitle, titleKey, type TitleRef } from './titles';
 
 /** A title of My List: added on a detail screen (with `year`) or from the Trakt watchlist. */
 export interface MyListEntry {
@@ -23,46 +26,15 @@ export interface MyListEntry {
 }
 
 export interface MyListState {
-  /** Newest first; titles are told apart by `id` alone. */
+  /** Newest first; a title is its kind and id together. */
   myList: MyListEntry[];
   /** The entry of the title on a detail screen, when it is in the list. */
   myListInfo?: MyListEntry;
 }
 
-export type MyListAction =
-  | { type: 'init'; data: MyListEntry[] }
-  | { type: 'add'; data: MyListEntry }
-  | { type: 'remove'; data: Pick<MyListEntry, 'id'> }
-  | { type: 'info'; data: number };
-
 export const KEY_MY_LIST = 'my_list_new';
 
-export function myListReducer(state: MyListState, action: MyListAction): MyListState {
-  switch (action.type) {
-    case 'init':
-      return { ...state, myList: action.data };
-    case 'add': {
-      const stored = state.myList.find((entry) => entry.id === action.data.id);
-      const others = state.myList.filter((entry) => entry.id !== action.data.id);
-      return { myList: [stored ?? action.data, ...others], myListInfo: action.data };
-    }
-    case 'remove':
-      return {
-        myList: state.myList.filter((entry) => entry.id !== action.data.id),
-        myListInfo: undefined,
-      };
-    case 'info':
-      return { ...state, myListInfo: state.myList.find((entry) => entry.id === action.data) };
-    default:
-      return state;
-  }
-}
-
 export const myListStore = createStore<MyListState>(() => ({ myList: [], myListInfo: undefined }));
-
-function dispatch(action: MyListAction): void {
-  myListStore.setState(myListReducer(myListStore.getState(), action), true);
-}
 
 /** `added_items`: in `new_array`, not in `old_array`; `removed_items`: the other way round. */
 export function getDifferenceOfTwoArrays<T>({
@@ -78,59 +50,35 @@ export function getDifferenceOfTwoArrays<T>({
   };
 }
 
-/** The stored local list; unreadable, unparsable or ill-formed text counts as empty. */
-async function readLocal(): Promise<MyListEntry[]> {
-  try {
-    const parsed: unknown = JSON.parse((await storage.getItem(KEY_MY_LIST)) ?? '[]');
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter((entry) => typeof entry === 'object' && entry !== null);
-  } catch {
-    return [];
-  }
-}
+// Watchlist titles the last rebuild showed that the stored list lacks: the next change writes
+// them locally, as the whole list shown is what gets stored.
+let remoteOnly: MyListEntry[] = [];
 
-/** Written through, not awaited; a failed write is not reported. */
-function writeLocal(list: MyListEntry[]): void {
-  try {
-    storage.setItem(KEY_MY_LIST, JSON.stringify(list)).catch(() => undefined);
-  } catch {
-    // A value that cannot be written as JSON stays in memory only.
-  }
-}
+const without = (list: MyListEntry[], others: MyListEntry[]) =>
+  list.filter((entry) => !others.some((other) => sameTitle(entry, other)));
 
-// The local list is read, changed and written in one order: a rebuild's read and the change it
-// shows are never split by an addition or removal. Until the stored list has been read once, the
-// in-memory list is not the stored one, so a change waits for that read instead of overwriting
-// the stored list with an empty one.
-let localKnown = false;
-let localBusy = 0;
-let localTail: Promise<unknown> = Promise.resolve();
+const localList = storedList<MyListEntry>(KEY_MY_LIST, {
+  current: () => myListStore.getState().myList,
+  show: (myList) => myListStore.setState({ myList }),
+  base: (stored) => [...stored, ...without(remoteOnly, stored)],
+  ready: storedListsReady,
+});
 
-function withLocalList<T>(work: () => Promise<T> | T): Promise<T> {
-  localBusy++;
-  const run = localTail.then(work).finally(() => {
-    localBusy--;
+function changeLocal(change: (list: MyListEntry[]) => MyListEntry[]): Promise<unknown> {
+  return localList.change(change).then(() => {
+    remoteOnly = [];
   });
-  localTail = run.catch(() => undefined);
-  return run;
 }
 
-/** Applies a local change at once when nothing is pending, else in turn after the first read. */
-function changeLocal(change: () => void): Promise<void> {
-  const apply = () => {
-    change();
-    writeLocal(myListStore.getState().myList);
-  };
-  if (localKnown && localBusy === 0) {
-    apply();
-    return Promise.resolve();
-  }
-  return withLocalList(async () => {
-    if (!localKnown) {
-      dispatch({ type: 'init', data: await readLocal() });
-      localKnown = true;
-    }
-    apply();
+let watchingTabs: (() => void) | null = null;
+
+// Another tab wrote the list: it holds the watchlist titles that tab showed, so this tab shows
+// the stored list as it now stands.
+function followOtherTab(key: string | null): void {
+  if (key !== null && key !== KEY_MY_LIST) return;
+  void localList.read().then((stored) => {
+    remoteOnly = [];
+    myListStore.setState({ myList: stored });
   });
 }
 
@@ -150,6 +98,7 @@ async function accessToken(): Promise<string | null> {
 }
 
 export async function initMyList(): Promise<true> {
+  watchingTabs ??= onExternalChange(followOtherTab);
   const token = await accessToken();
   let remote: MyListEntry[] = [];
   if (token !== null) {
@@ -159,18 +108,18 @@ export async function initMyList(): Promise<true> {
   }
   // The local list is read only now, so every change written while the watchlist was fetched
   // is in it.
-  const localOnly = await withLocalList(async () => {
-    const local = await readLocal();
+  const localOnly = await localList.run(async () => {
+    const local = await localList.readInTurn();
     // A logout or another login since the fetch: the rebuild it started sets the list, and this
     // watchlist and token are no longer the user's.
     if (token !== null && (await accessToken()) !== token) return null;
     const { added_items } = getDifferenceOfTwoArrays({
-      old_array: remote.map((entry) => entry.id),
-      new_array: local.map((entry) => entry.id),
+      old_array: remote.map(titleKey),
+      new_array: local.map(titleKey),
     });
-    const only = local.filter((entry) => added_items.some((id) => isEqual(id, entry.id)));
-    dispatch({ type: 'init', data: [...only, ...remote] });
-    localKnown = true;
+    const only = local.filter((entry) => added_items.includes(titleKey(entry)));
+    remoteOnly = without(remote, local);
+    myListStore.setState({ myList: [...only, ...remote] });
     return only;
   });
   if (token !== null && localOnly !== null) {
@@ -185,7 +134,11 @@ export async function initMyList(): Promise<true> {
 }
 
 export async function addMyList(entry: MyListEntry): Promise<true> {
-  await changeLocal(() => dispatch({ type: 'add', data: entry }));
+  myListStore.setState({ myListInfo: entry });
+  await changeLocal((list) => {
+    const stored = list.find((item) => sameTitle(item, entry));
+    return [stored ?? entry, ...list.filter((item) => !sameTitle(item, entry))];
+  });
   const token = await accessToken();
   if (token !== null) {
     const found = firstResult(
@@ -196,8 +149,9 @@ export async function addMyList(entry: MyListEntry): Promise<true> {
   return true;
 }
 
-export async function removeMyList(entry: Pick<MyListEntry, 'id' | 'media_type'>): Promise<true> {
-  await changeLocal(() => dispatch({ type: 'remove', data: entry }));
+export async function removeMyList(entry: TitleRef): Promise<true> {
+  myListStore.setState({ myListInfo: undefined });
+  await changeLocal((list) => list.filter((item) => !sameTitle(item, entry)));
   const token = await accessToken();
   if (token !== null) {
     const found = firstResult(
@@ -208,10 +162,17 @@ export async function removeMyList(entry: Pick<MyListEntry, 'id' | 'media_type'>
   return true;
 }
 
-export function infoMyList(id: number): void {
-  dispatch({ type: 'info', data: id });
+/** Names the title on a detail screen: its entry, when it is in the list. */
+export function infoMyList(title: TitleRef): void {
+  myListStore.setState((state) => ({
+    myListInfo: state.myList.find((entry) => sameTitle(entry, title)),
+  }));
 }
 
 export const useMyList = (): MyListEntry[] => useStore(myListStore, (state) => state.myList);
 export const useMyListInfo = (): MyListEntry | undefined =>
   useStore(myListStore, (state) => state.myListInfo);
+
+/** Whether one title is in My List, redrawn when that changes. */
+export const useInMyList = (title: TitleRef): boolean =>
+  useStore(myListStore, (state) => state.myList.some((entry) => sameTitle(entry, title)));

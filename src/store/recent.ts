@@ -1,6 +1,11 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { storage } from '../platform/storage';
+import { onExternalChange } from '../platform/storage';
+import { readStoredList, storedList, writeStored } from './persist';
+import { historyKey, storedListsReady } from './storedLists';
+import { kindOf, sameTitle, type TitleRef } from './titles';
+
+export { historyKey } from './storedLists';
 
 /** One watched title (for a show, one episode) with the position reached, in seconds. */
 export interface WatchEntry {
@@ -17,6 +22,13 @@ export interface WatchEntry {
   duration: number;
   overview: string;
   vote_average: number;
+  /** When the position was reached (ms since 1970); absent in entries of earlier versions. */
+  updated_at?: number;
+  /** Set once the title (or episode) was finished, or marked by hand; absent: by its position. */
+  watched?: boolean;
+  /** For the next episode put in place of a finished one: its still and name. */
+  still_path?: string | null;
+  episode_name?: string;
 }
 
 export interface RecentState {
@@ -26,111 +38,202 @@ export interface RecentState {
   listHistory: WatchEntry[];
 }
 
-export type RecentAction =
-  | { type: 'init'; data: WatchEntry[] }
-  | { type: 'add'; data: WatchEntry }
-  | { type: 'remove'; data: number }
-  | { type: 'update'; data: WatchEntry[] };
-
 export const RECENT_LIMIT = 20;
 export const KEY_RECENT = 'list_recent_new';
-export const historyKey = (id: number) => `history_store_${id}`;
-
-export function recentReducer(state: RecentState, action: RecentAction): RecentState {
-  switch (action.type) {
-    case 'init':
-      return { ...state, listRecent: action.data };
-    case 'add': {
-      const others = state.listRecent.filter((entry) => entry.id !== action.data.id);
-      return { ...state, listRecent: [action.data, ...others].slice(0, RECENT_LIMIT) };
-    }
-    case 'remove':
-      return { ...state, listRecent: state.listRecent.filter((entry) => entry.id !== action.data) };
-    case 'update':
-      return { ...state, listHistory: action.data };
-    default:
-      return state;
-  }
-}
+/** Past this share of its length a title counts as watched. */
+export const FINISHED_FRACTION = 0.9;
 
 export const recentStore = createStore<RecentState>(() => ({ listRecent: [], listHistory: [] }));
 
-function dispatch(action: RecentAction): void {
-  recentStore.setState(recentReducer(recentStore.getState(), action), true);
+/** How far the user got: a missing position counts as the start, an unknown length as none. */
+export function watchedFraction(entry: Pick<WatchEntry, 'current_time' | 'duration'>): number {
+  const duration = Number(entry.duration);
+  if (!(duration > 0)) return 0;
+  return (Number(entry.current_time) || 0) / duration;
 }
 
-/** A stored list of entries; unreadable, unparsable or ill-formed text counts as empty. */
-async function readList(key: string): Promise<WatchEntry[]> {
-  try {
-    const parsed: unknown = JSON.parse((await storage.getItem(key)) ?? '[]');
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter((entry) => typeof entry === 'object' && entry !== null);
-  } catch {
-    return [];
-  }
+/** Finished or not: a mark set when it ended or by hand wins, else past 90 % of its length. */
+export function isFinished(entry: Pick<WatchEntry, 'current_time' | 'duration' | 'watched'>) {
+  if (typeof entry.watched === 'boolean') return entry.watched;
+  return watchedFraction(entry) >= FINISHED_FRACTION;
 }
 
-/** Written through, not awaited; a failed write is not reported. */
-function writeList(key: string, list: WatchEntry[]): Promise<void> {
-  try {
-    return storage.setItem(key, JSON.stringify(list)).catch(() => undefined);
-  } catch {
-    return Promise.resolve();
-  }
-}
+const recentList = storedList<WatchEntry>(KEY_RECENT, {
+  current: () => recentStore.getState().listRecent,
+  show: (listRecent) => recentStore.setState({ listRecent }),
+  ready: storedListsReady,
+});
+
+const changeRecent = (change: (list: WatchEntry[]) => WatchEntry[]) =>
+  recentList.change(change).then(() => undefined);
+
+let watchingTabs: (() => void) | null = null;
 
 export async function initRecent(): Promise<true> {
-  dispatch({ type: 'init', data: await readList(KEY_RECENT) });
+  watchingTabs ??= onExternalChange(followOtherTab);
+  recentStore.setState({ listRecent: await recentList.read() });
   return true;
 }
 
-export function addRecent(entry: WatchEntry): void {
-  dispatch({ type: 'add', data: entry });
-  writeList(KEY_RECENT, recentStore.getState().listRecent);
+export function addRecent(entry: WatchEntry): Promise<void> {
+  return changeRecent((list) =>
+    [entry, ...list.filter((item) => !sameTitle(item, entry))].slice(0, RECENT_LIMIT),
+  );
 }
 
-export function removeRecent(id: number): void {
-  dispatch({ type: 'remove', data: id });
-  writeList(KEY_RECENT, recentStore.getState().listRecent);
+export function removeRecent(title: TitleRef): Promise<void> {
+  return changeRecent((list) => list.filter((item) => !sameTitle(item, title)));
 }
 
-// Adds for one title run one after another, each reading what the one before wrote.
-const historyQueues = new Map<number, Promise<unknown>>();
+/** The continue-watching entry of a title, if it has one. */
+export function findRecent(title: TitleRef): WatchEntry | undefined {
+  return recentStore.getState().listRecent.find((entry) => sameTitle(entry, title));
+}
 
-function queueHistory<T>(id: number, work: () => Promise<T>): Promise<T> {
-  const run = (historyQueues.get(id) ?? Promise.resolve()).then(work, work);
+// The title whose history `listHistory` shows, once one was loaded.
+let shownTitle: TitleRef | null = null;
+
+// Changes of one title's history run one after another, each reading what the one before wrote.
+const historyQueues = new Map<string, Promise<unknown>>();
+
+function queueHistory<T>(title: TitleRef, work: () => Promise<T>): Promise<T> {
+  const key = historyKey(kindOf(title.media_type), title.id);
+  const run = (historyQueues.get(key) ?? storedListsReady()).then(work, work);
   const tail = run.catch(() => undefined);
-  historyQueues.set(id, tail);
+  historyQueues.set(key, tail);
   tail.then(() => {
-    if (historyQueues.get(id) === tail) historyQueues.delete(id);
+    if (historyQueues.get(key) === tail) historyQueues.delete(key);
   });
   return run;
 }
 
-export function addHistory(entry: WatchEntry): Promise<true> {
-  return queueHistory(entry.id, async () => {
-    const key = historyKey(entry.id);
-    const stored = await readList(key);
+const keyOf = (title: TitleRef) => historyKey(kindOf(title.media_type), title.id);
+const sameEpisode = (a: WatchEntry, b: Pick<WatchEntry, 'season' | 'episode'>) =>
+  a.season === b.season && a.episode === b.episode;
+
+/** Applies a change to a title's stored history, and shows it when that title is shown. */
+function changeHistory(
+  title: TitleRef,
+  change: (list: WatchEntry[]) => WatchEntry[],
+): Promise<true> {
+  return queueHistory(title, async () => {
+    const key = keyOf(title);
+    const next = change(await readStoredList<WatchEntry>(key));
+    writeStored(key, next);
     const shown = recentStore.getState().listHistory;
-    const follows = shown.length === 0 || shown.some((item) => item.id === entry.id);
-    const others = stored.filter(
-      (item) =>
-        !(item.id === entry.id && item.season === entry.season && item.episode === entry.episode),
-    );
-    const next = [entry, ...others];
-    writeList(key, next);
-    if (follows) dispatch({ type: 'update', data: next });
+    // An empty list follows any title, as the history shown is always read with its title.
+    const follows = shown.length === 0 || (shownTitle !== null && sameTitle(shownTitle, title));
+    if (follows) {
+      shownTitle = { id: title.id, media_type: kindOf(title.media_type) };
+      recentStore.setState({ listHistory: next });
+    }
     return true as const;
   });
 }
 
+export function addHistory(entry: WatchEntry): Promise<true> {
+  return changeHistory(entry, (list) => [
+    entry,
+    ...list.filter((item) => !sameEpisode(item, entry)),
+  ]);
+}
+
+/** Loads a title's history into `listHistory`. */
+export function getHistories(id: number, media_type: string): Promise<true> {
+  const title = { id, media_type: kindOf(media_type) };
+  return queueHistory(title, async () => {
+    const list = await readStoredList<WatchEntry>(keyOf(title));
+    shownTitle = title;
+    recentStore.setState({ listHistory: list });
+    return true as const;
+  });
+}
+
+function followOtherTab(key: string | null): void {
+  if (key === null || key === KEY_RECENT) {
+    void recentList.read().then((listRecent) => recentStore.setState({ listRecent }));
+  }
+  const shown = shownTitle;
+  if (shown && (key === null || key === keyOf(shown)))
+    void getHistories(shown.id, shown.media_type);
+}
+
 /** What the players know of the title they play; the entry's own name for `type` differs. */
-export type WatchedTitle = Omit<WatchEntry, 'media_type' | 'current_time' | 'duration'> & {
+export type WatchedTitle = Omit<
+  WatchEntry,
+  'media_type' | 'current_time' | 'duration' | 'updated_at' | 'watched'
+> & {
   type: string;
 };
 
-/** Records how far the user got in a title: continue watching first, then its history. */
-export function recordWatch(title: WatchedTitle, current_time: number, duration: number) {
+/** The episode that follows one, as the catalogue knows it; null after the show's last. */
+export interface FollowingEpisode {
+  season: number;
+  episode: number;
+  name?: string;
+  still_path?: string | null;
+  /** Minutes, when known. */
+  runtime?: number | null;
+}
+
+type NextLookup = (entry: WatchEntry) => Promise<FollowingEpisode | null | undefined>;
+let lookUpNext: NextLookup = async () => undefined;
+
+/** Where a finished episode's successor comes from (the catalogue's season data). */
+export function setNextEpisodeLookup(lookup: NextLookup): void {
+  lookUpNext = lookup;
+}
+
+/**
+ * A finished episode gives its place in Continue Watching to the show's next one, at its start,
+ * or takes the show off after its last. A lookup that fails leaves the finished one there. The
+ * list is changed only while it still holds that episode: a later play of the show stands.
+ */
+async function moveOnFrom(finished: WatchEntry): Promise<void> {
+  let next: FollowingEpisode | null | undefined;
+  try {
+    next = await lookUpNext(finished);
+  } catch {
+    next = undefined;
+  }
+  if (next === undefined) return;
+  const holdsIt = (list: WatchEntry[]) =>
+    list.some((item) => sameTitle(item, finished) && sameEpisode(item, finished));
+  if (!holdsIt(recentStore.getState().listRecent)) return;
+  if (next === null) {
+    await changeRecent((list) =>
+      holdsIt(list) ? list.filter((i) => !sameTitle(i, finished)) : list,
+    );
+    return;
+  }
+  const { watched: _finishedMark, ...show } = finished;
+  const following: WatchEntry = {
+    ...show,
+    season: next.season,
+    episode: next.episode,
+    current_time: 0,
+    duration: next.runtime ? next.runtime * 60 : 0,
+    still_path: next.still_path ?? null,
+    episode_name: next.name,
+  };
+  await changeRecent((list) =>
+    list.map((item) =>
+      sameTitle(item, finished) && sameEpisode(item, finished) ? following : item,
+    ),
+  );
+}
+
+/**
+ * Records how far the user got in a title: continue watching first, then its history. Past
+ * 90 % (or at its end) the title counts as watched: a film leaves Continue Watching, an episode
+ * makes way for the next one; the history keeps the mark.
+ */
+export function recordWatch(
+  title: WatchedTitle,
+  current_time: number,
+  duration: number,
+  { ended = false }: { ended?: boolean } = {},
+): Promise<true> {
   const entry: WatchEntry = {
     id: title.id,
     backdrop_path: title.backdrop_path,
@@ -145,23 +248,45 @@ export function recordWatch(title: WatchedTitle, current_time: number, duration:
     duration,
     overview: title.overview,
     vote_average: title.vote_average,
+    updated_at: Date.now(),
   };
-  addRecent(entry);
+  const finished = ended || watchedFraction(entry) >= FINISHED_FRACTION;
+  if (!finished) {
+    void addRecent(entry);
+    return addHistory(entry);
+  }
+  entry.watched = true;
+  if (kindOf(entry.media_type) === 'movie') {
+    void removeRecent(entry);
+  } else {
+    void addRecent(entry).then(() => moveOnFrom(entry));
+  }
   return addHistory(entry);
 }
 
-/** How far the user got: a missing position counts as the start. */
-export function watchedFraction(entry: Pick<WatchEntry, 'current_time' | 'duration'>): number {
-  return (entry.current_time ?? 0) / entry.duration;
-}
-
-export function getHistories(id: number): Promise<true> {
-  return queueHistory(id, async () => {
-    dispatch({ type: 'update', data: await readList(historyKey(id)) });
-    return true as const;
+/** Marks one episode (or a film) watched or not by hand; its position is kept. */
+export function markWatched(title: WatchedTitle, watched: boolean): Promise<true> {
+  const ref = { id: title.id, media_type: title.type };
+  return changeHistory(ref, (list) => {
+    const known = list.find((item) => sameEpisode(item, title));
+    if (known) return list.map((item) => (item === known ? { ...item, watched } : item));
+    const { type, ...rest } = title;
+    const entry: WatchEntry = {
+      ...rest,
+      media_type: kindOf(type),
+      current_time: 0,
+      duration: 0,
+      updated_at: Date.now(),
+      watched,
+    };
+    return [entry, ...list];
   });
 }
 
 export const useListRecent = (): WatchEntry[] => useStore(recentStore, (state) => state.listRecent);
 export const useListHistory = (): WatchEntry[] =>
   useStore(recentStore, (state) => state.listHistory);
+
+/** The continue-watching entry of one title, redrawn when it changes. */
+export const useRecentEntry = (title: TitleRef): WatchEntry | undefined =>
+  useStore(recentStore, (state) => state.listRecent.find((entry) => sameTitle(entry, title)));

@@ -5,7 +5,7 @@ import {
   addMyList,
   infoMyList,
   removeMyList,
-  useMyList,
+  useInMyList,
   type MyListEntry,
 } from '../../store/myList';
 import { DetailButton } from './DetailButton';
@@ -21,10 +21,10 @@ export const REMOVED_NOTICE = 'Removed from Watchlist';
  * on top, since a page opened over it has named its own.
  */
 export function MyListButton({ entry }: { entry: MyListEntry }) {
-  const { id } = entry;
-  useFocusEffect(useCallback(() => infoMyList(id), [id]));
+  const { id, media_type } = entry;
+  useFocusEffect(useCallback(() => infoMyList({ id, media_type }), [id, media_type]));
   // The list itself decides, so a rebuild that lands while the page is open shows at once.
-  const added = useMyList().some((listed) => listed.id === id);
+  const added = useInMyList(entry);
   const press = useCallback(() => {
     if (added) {
       void removeMyList(entry);

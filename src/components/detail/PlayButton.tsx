@@ -1,40 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { MaintenanceService } from '../../store/maintenance';
-import { useListRecent, type WatchEntry } from '../../store/recent';
+import { isFinished, useRecentEntry, type WatchEntry } from '../../store/recent';
 import { useStackNavigation } from '../useStackNavigation';
 import { DetailButton } from './DetailButton';
+import { playChoice, START_OVER, type ResumeRequest } from './playChoice';
 
-export const PLAY_NOW = 'Play Now';
-export const CONTINUE_WATCHING = 'Continue Watching?';
+export { PLAY_NOW, START_OVER, resumeRequest, type ResumeRequest } from './playChoice';
 
-/**
- * The continue-watching entry of a title: the first with its id, whatever its media type, since
- * the list tells titles apart by id alone.
- */
-export function useContinueEntry(id: number): WatchEntry | undefined {
-  const list = useListRecent();
-  return useMemo(() => list.find((entry) => entry.id === id), [list, id]);
+/** The continue-watching entry of a title (its kind and id). */
+export function useContinueEntry(id: number, media_type: 'movie' | 'tv'): WatchEntry | undefined {
+  return useRecentEntry({ id, media_type });
 }
-
-/** The play request that resumes a continue-watching entry where it stopped. */
-export function resumeRequest(entry: WatchEntry) {
-  return {
-    id: entry.id,
-    title: entry.title,
-    year: entry.year,
-    imdb_id: entry.imdb_id,
-    type: entry.media_type,
-    poster_path: entry.poster_path,
-    backdrop_path: entry.backdrop_path,
-    episode: entry.episode,
-    season: entry.season,
-    current_time: entry.current_time,
-    overview: entry.overview,
-    vote_average: entry.vote_average,
-  };
-}
-
-export type ResumeRequest = ReturnType<typeof resumeRequest>;
 
 /** What a link search is asked for; the build configuration adds which player plays it. */
 export type LinkSearchRequest = Omit<ReactNavigation.RootParamList['get_links'], 'linkingPlayer'>;
@@ -75,28 +51,48 @@ export function useLinkSearch(): (request: LinkSearchRequest) => void {
 }
 
 /**
- * "Play Now" with the page's own request, or "Continue Watching?" with the entry's when the
- * title has one; it holds the page's first focus.
+ * The play button, which holds the page's first focus: "Play Now" with the page's own request,
+ * or what the title's continue-watching entry resumes or starts; "Start over" beside it where
+ * there is a position.
  */
 export function PlayButton<R extends object>({
   id,
+  media_type,
   start,
   open,
 }: {
   /** The title's id, as the page was opened with it. */
   id: number;
+  media_type: 'movie' | 'tv';
   start: R;
   open: (request: R | ResumeRequest) => void;
 }) {
-  const entry = useContinueEntry(id);
-  const press = useCallback(() => open(entry ? resumeRequest(entry) : start), [entry, open, start]);
+  const entry = useContinueEntry(id, media_type);
+  const finished = entry ? isFinished(entry) : false;
+  const choice = useMemo(
+    () => playChoice(start, entry, finished, undefined),
+    [start, entry, finished],
+  );
+  const { request, startOver } = choice;
+  const play = useCallback(() => open(request), [open, request]);
+  const playFromStart = useCallback(() => startOver && open(startOver), [open, startOver]);
   return (
-    <DetailButton
-      label={entry ? CONTINUE_WATCHING : PLAY_NOW}
-      icon="play"
-      onPress={press}
-      hasTVPreferredFocus
-      testID="detail-play"
-    />
+    <>
+      <DetailButton
+        label={choice.label}
+        icon="play"
+        onPress={play}
+        hasTVPreferredFocus
+        testID="detail-play"
+      />
+      {startOver ? (
+        <DetailButton
+          label={START_OVER}
+          icon="refresh"
+          onPress={playFromStart}
+          testID="detail-start-over"
+        />
+      ) : null}
+    </>
   );
 }

@@ -1,8 +1,9 @@
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { httpRequest } from '../../platform/http';
 import { storage } from '../../platform/storage';
-import { MAX_SCRIPTS_PER_COLLECTION } from '../scriptStore';
+import { DOWNLOAD_CONCURRENCY, MAX_SCRIPTS_PER_COLLECTION } from '../scriptStore';
 import {
   clearStore,
   engineFor,
@@ -62,9 +63,53 @@ describe('start-up load', () => {
       configs: ['var c = 1;'],
       callbacks: ['callbacksEmbed.site = function () {};'],
     });
-    // The probe fetches the provider manifest, and its load fetches it again.
-    const manifests = endpoint.requests.filter((r) => r.url.endsWith('provider.json'));
-    expect(manifests).toHaveLength(2);
+    // The probe's answer is the provider manifest; no file is fetched twice.
+    const urls = endpoint.requests.map((r) => r.url);
+    expect(urls.filter((url) => url.endsWith('provider.json'))).toHaveLength(1);
+    expect(new Set(urls).size).toBe(urls.length);
+  });
+
+  it('downloads every collection side by side, never more than the bound at once', async () => {
+    const many = (prefix: string) =>
+      Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`${prefix}${i}.js`, prefix]));
+    publish(endpoint, signer, {
+      providers: many('p'),
+      hosts: many('h'),
+      configs: many('c'),
+      callbacks: many('b'),
+    });
+    let inFlight = 0;
+    let most = 0;
+    const { core } = engineFor(endpoint, signer, {
+      http: async (request) => {
+        most = Math.max(most, (inFlight += 1));
+        try {
+          return await httpRequest(request);
+        } finally {
+          inFlight -= 1;
+        }
+      },
+    });
+    for (const name of endpoint.files.keys()) {
+      if (name !== 'provider.json') endpoint.files.get(name)!.delayMs = 30;
+    }
+    await core.init();
+    expect(most).toBe(DOWNLOAD_CONCURRENCY);
+    expect(((await stored('callbacks')) as { callbacks: string[] }).callbacks).toHaveLength(5);
+  });
+
+  it('gives up on a download past the time limit and keeps that collection', async () => {
+    publish(endpoint, signer, all);
+    endpoint.files.set('h.js', { ...endpoint.files.get('h.js')!, delayMs: 2000 });
+    await storeCollections(previous);
+    const { core } = engineFor(endpoint, signer);
+    await core.init({ timeoutMs: 100 });
+    expect(await storedTexts()).toEqual({
+      providers: ['source.alpha = 1;', 'source.beta = 2;'],
+      hosts: previous.hosts,
+      configs: ['var c = 1;'],
+      callbacks: ['callbacksEmbed.site = function () {};'],
+    });
   });
 
   it('drops a signed text Hermes would not compile, and names it in the log', async () => {
@@ -164,17 +209,20 @@ describe('start-up load', () => {
     expect(await storedTexts()).toEqual(previous);
   });
 
-  it('keeps the earlier collections when a later manifest fails', async () => {
+  it.each([
+    ['an error status', { status: 500, body: 'down' }],
+    ['an error status with a valid manifest', { status: 503, body: '{"hosts":[]}' }],
+  ])('keeps only the collection whose manifest gets %s', async (_name, served) => {
     publish(endpoint, signer, all);
-    endpoint.files.set('host.json', { status: 500, body: 'down' });
+    endpoint.files.set('host.json', served);
     await storeCollections(previous);
     const { core } = engineFor(endpoint, signer);
     await core.init();
     expect(await storedTexts()).toEqual({
       providers: ['source.alpha = 1;', 'source.beta = 2;'],
       hosts: previous.hosts,
-      configs: previous.configs,
-      callbacks: previous.callbacks,
+      configs: ['var c = 1;'],
+      callbacks: ['callbacksEmbed.site = function () {};'],
     });
   });
 
@@ -184,7 +232,7 @@ describe('start-up load', () => {
     await storeCollections(previous);
     const { core } = engineFor(endpoint, signer);
     await core.init();
-    expect(await storedTexts()).toEqual(previous);
+    expect((await storedTexts()).providers).toEqual(previous.providers);
   });
 
   const names = (count: number) => Array.from({ length: count }, (_, i) => `p${i}.js`);
@@ -201,8 +249,9 @@ describe('start-up load', () => {
     await storeCollections(previous);
     const { core } = engineFor(endpoint, signer);
     await core.init();
-    expect(await storedTexts()).toEqual(previous);
-    expect(endpoint.requests.filter((r) => r.url.endsWith('.js'))).toHaveLength(0);
+    expect((await storedTexts()).providers).toEqual(previous.providers);
+    expect((await storedTexts()).hosts).toEqual(['var h = 1;']);
+    expect(endpoint.requests.filter((r) => /=(a|p\d+)\.js$/.test(r.url))).toHaveLength(0);
   });
 
   it('still loads a manifest at the size limit', async () => {

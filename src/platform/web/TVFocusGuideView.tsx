@@ -1,6 +1,6 @@
 import { useCallback, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import { View } from 'react-native-web';
-import { setGuideDestinations } from './focusEngine';
+import { focusGuide, setGuideDestinations } from './focusEngine';
 
 type ViewProps = React.ComponentProps<typeof View>;
 
@@ -42,9 +42,15 @@ export function TVFocusGuideView(props: TVFocusGuideViewProps) {
   const setDestinations = useCallback((list: unknown[]) => {
     if (element.current) setGuideDestinations(element.current, list);
   }, []);
-  useImperativeHandle(ref, () => Object.assign(element.current ?? {}, { setDestinations }), [
-    setDestinations,
-  ]);
+  // requestTVFocus, as on the device: the guide hands the focus to what it would on entry.
+  const requestTVFocus = useCallback(() => {
+    if (element.current) focusGuide(element.current);
+  }, []);
+  useImperativeHandle(
+    ref,
+    () => Object.assign(element.current ?? {}, { setDestinations, requestTVFocus }),
+    [setDestinations, requestTVFocus],
+  );
   useLayoutEffect(() => {
     setDestinations(enabled ? (destinations ?? []) : []);
   }, [destinations, enabled, setDestinations]);

@@ -311,6 +311,17 @@ function redirectIntoGuide(target: HTMLElement, from: Element | null, scope: Ele
   return outermost;
 }
 
+/** Focuses what entering the guide would land on: a destination, or the child focused last. */
+export function focusGuide(guide: Element): void {
+  const scope = activeScope();
+  const choice =
+    (guideDestinations.get(guide) ?? []).find((d) => isUsable(d, scope)) ??
+    autoChoice(guide, scope);
+  if (!choice) return;
+  focusElement(choice as HTMLElement);
+  userPlaced(scope);
+}
+
 function autoChoice(guide: Element, scope: Element): HTMLElement | undefined {
   const remembered = guideMemory.get(guide);
   if (isUsable(remembered, scope)) return remembered;

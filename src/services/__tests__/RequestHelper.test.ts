@@ -1,6 +1,11 @@
 import { Alert } from 'react-native';
 import { HttpError } from '../../platform/http';
-import { RequestHelper, UNKNOWN_API_ERROR } from '../RequestHelper';
+import {
+  RequestHelper,
+  SERVICE_TIME_LIMIT_MS,
+  StatusError,
+  UNKNOWN_API_ERROR,
+} from '../RequestHelper';
 import {
   header,
   headerNames,
@@ -147,27 +152,28 @@ describe('requests on the wire', () => {
   });
 });
 
-type Outcome = { value: unknown } | { none: true; logs: true } | { fails: string };
+type Outcome =
+  { value: unknown } | { none: true; logs: true } | { fails: string } | { status: number };
 
 const decodingCases: [string, Reply, Outcome][] = [
   ['a JSON record', { json: { results: [1] } }, { value: { results: [1] } }],
+  // An error status is a failure, whatever the body says.
   [
     'an error status with a JSON record',
     { status: 404, json: { status_code: 34 } },
-    { value: { status_code: 34 } },
+    { status: 404 },
   ],
-  ['a server error with a JSON list', { status: 500, json: [1, 'a'] }, { value: [1, 'a'] }],
+  ['a server error with a JSON list', { status: 500, json: [1, 'a'] }, { status: 500 }],
+  ['a redirect that is not followed', { status: 304, body: '' }, { status: 304 }],
+  ['a 201 with a JSON record', { status: 201, json: { added: 1 } }, { value: { added: 1 } }],
   ['JSON true', { body: 'true' }, { value: true }],
   ['JSON null', { body: 'null' }, { fails: UNKNOWN_API_ERROR }],
   ['JSON false', { body: 'false' }, { fails: UNKNOWN_API_ERROR }],
   ['JSON 0', { body: '0' }, { fails: UNKNOWN_API_ERROR }],
   ['the empty JSON text', { body: '""' }, { fails: UNKNOWN_API_ERROR }],
   ['an empty body', { body: '' }, { none: true, logs: true }],
-  [
-    'an HTML error page',
-    { status: 502, body: '<html>Bad gateway</html>' },
-    { none: true, logs: true },
-  ],
+  ['an HTML error page', { status: 502, body: '<html>Bad gateway</html>' }, { status: 502 }],
+  ['an HTML page with a 200', { body: '<html>maintenance</html>' }, { none: true, logs: true }],
   ['truncated JSON', { body: '{"results":[1,' }, { none: true, logs: true }],
 ];
 
@@ -177,6 +183,9 @@ describe.each(['get', 'post', 'put', 'delete'] as const)('%s decodes the reply',
     const pending = RequestHelper[operation]({ url: `${server.base}/x` });
     if ('fails' in outcome) {
       await expect(pending).rejects.toThrow(outcome.fails);
+    } else if ('status' in outcome) {
+      await expect(pending).rejects.toEqual(new StatusError(outcome.status));
+      await expect(pending).rejects.toMatchObject({ status: outcome.status });
     } else if ('value' in outcome) {
       await expect(pending).resolves.toEqual(outcome.value);
     } else {
@@ -195,6 +204,38 @@ describe.each(['get', 'post', 'put', 'delete'] as const)('%s decodes the reply',
       HttpError,
     );
   });
+});
+
+describe('the time limit', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each(['get', 'post', 'put', 'delete', 'download'] as const)(
+    '%s gives up on a service that never answers',
+    async (operation) => {
+      server.respond(() => new Promise<Reply>(() => undefined));
+      const pending = RequestHelper[operation]({ url: `${server.base}/stall` });
+      const outcome = pending.then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      // Let the request reach the server before the clock moves.
+      while (server.requests.length === 0) await new Promise((done) => setImmediate(done));
+      await jest.advanceTimersByTimeAsync(SERVICE_TIME_LIMIT_MS - 1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await new Promise((done) => setImmediate(done));
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      for (let tick = 0; tick < 100 && !settled; tick += 1) {
+        await new Promise((done) => setImmediate(done));
+      }
+      expect(settled).toBe(true);
+      expect(await outcome).toMatchObject({ name: 'HttpError', code: 'timeout' });
+    },
+  );
 });
 
 it('every operation fails with the transport error when nothing listens', async () => {

@@ -1,5 +1,5 @@
 import { HttpError } from '../../platform/http';
-import { UNKNOWN_API_ERROR } from '../RequestHelper';
+import { StatusError, UNKNOWN_API_ERROR } from '../RequestHelper';
 import { createTmdbClient, tmdbImageUrl, type TmdbClientType } from '../TmdbClient';
 import { header, startRecordingServer, type RecordingServer, type Reply } from './recordingServer';
 
@@ -83,15 +83,15 @@ describe.each([
     [
       'an error record of the service',
       { status: 404, json: { success: false, status_code: 34 } },
-      'value',
+      'status',
     ],
-    ['a body that is not JSON', { status: 502, body: 'Bad gateway' }, 'none'],
+    ['an error page', { status: 502, body: 'Bad gateway' }, 'status'],
+    ['a body that is not JSON', { body: 'Bad gateway' }, 'none'],
     ['JSON null', { body: 'null' }, UNKNOWN_API_ERROR],
     ['a dropped connection', { drop: true }, 'transport'],
   ] as [string, Reply, string][])('given %s', async (_name, reply, outcome) => {
     server.respond(() => reply);
-    if (outcome === 'value')
-      await expect(call()).resolves.toEqual({ success: false, status_code: 34 });
+    if (outcome === 'status') await expect(call()).rejects.toBeInstanceOf(StatusError);
     else if (outcome === 'none') await expect(call()).resolves.toBeUndefined();
     else if (outcome === 'transport') await expect(call()).rejects.toBeInstanceOf(HttpError);
     else await expect(call()).rejects.toThrow(outcome);
@@ -109,6 +109,11 @@ describe.each([
     ['JSON null', { body: 'null' }, UNKNOWN_API_ERROR],
     ['JSON 0', { body: '0' }, UNKNOWN_API_ERROR],
     ['a dropped connection', { drop: true }, 'HttpError'],
+    [
+      'an error record of the service',
+      { status: 401, json: { status_code: 7, status_message: 'Invalid API key' } },
+      'StatusError',
+    ],
   ] as [string, Reply, string][])(
     'logs the address without its query and gives null for %s',
     async (_n, reply, error) => {
@@ -126,14 +131,6 @@ describe.each([
     server.respond(() => ({ body: '<html></html>' }));
     await expect(call()).resolves.toBeUndefined();
     expect(logged).toEqual([expect.stringMatching(/^RequestHelper error/)]);
-  });
-
-  it('returns an error record unchanged', async () => {
-    server.respond(() => ({
-      status: 401,
-      json: { status_code: 7, status_message: 'Invalid API key' },
-    }));
-    await expect(call()).resolves.toEqual({ status_code: 7, status_message: 'Invalid API key' });
   });
 });
 

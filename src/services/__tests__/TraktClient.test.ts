@@ -230,13 +230,9 @@ describe('device login', () => {
   });
 
   it.each([
-    [
-      'a pending reply (error status, JSON)',
-      { status: 400, json: { error: 'pending' } },
-      { error: 'pending' },
-      0,
-    ],
-    ['a body that is not JSON', { status: 400, body: '' }, undefined, 0],
+    ['a pending reply (error status, JSON)', { status: 400, json: { error: 'pending' } }, null, 1],
+    ['an empty body with an error status', { status: 400, body: '' }, null, 1],
+    ['a body that is not JSON', { body: '' }, undefined, 0],
     ['JSON null', { body: 'null' }, null, 1],
     ['a dropped connection', { drop: true }, null, 1],
   ] as [string, Reply, unknown, number][])(
@@ -263,8 +259,8 @@ describe('getUserInfo', () => {
     [
       'an expired token (error status, JSON)',
       { status: 401, json: { error: 'invalid_grant' } },
-      { error: 'invalid_grant' },
-      0,
+      null,
+      1,
     ],
     ['a body that is not JSON', { body: 'oops' }, null, 1],
     ['an empty body', { status: 204, body: '' }, null, 1],
@@ -407,7 +403,7 @@ describe('getIDLookup', () => {
   it.each([
     ['a body that is not JSON', { body: 'x' }, []],
     ['a dropped connection', { drop: true }, []],
-    ['an error record', { status: 404, json: { error: 'not found' } }, { error: 'not found' }],
+    ['an error record', { status: 404, json: { error: 'not found' } }, []],
   ] as [string, Reply, unknown][])('handles %s without a log', async (_name, reply, expected) => {
     traktReply = () => reply;
     await expect(trakt.getIDLookup({ id: 1, type: 'movie' })).resolves.toEqual(expected);

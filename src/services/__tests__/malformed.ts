@@ -4,7 +4,7 @@
 // a rejection unhandled. The generator is seeded, so a failing case comes back the same.
 import fc from 'fast-check';
 import { HttpError } from '../../platform/http';
-import { UNKNOWN_API_ERROR } from '../RequestHelper';
+import { StatusError, UNKNOWN_API_ERROR } from '../RequestHelper';
 import { createTmdbClient, type TmdbClientType } from '../TmdbClient';
 import { createTraktClient, type TraktClientType } from '../TraktClient';
 import {
@@ -139,7 +139,8 @@ function answers(shape: fc.Arbitrary<unknown>): fc.Arbitrary<Answer> {
 
 // ---- what an answer means --------------------------------------------------------------------
 
-type Meaning = { transport: true } | { notJson: true } | { value: unknown };
+/** `refused`: an answer outside 2xx, a failure whatever its body. */
+type Meaning = { transport: true } | { refused: number } | { notJson: true } | { value: unknown };
 
 const meanings = new WeakMap<Answer, Meaning>();
 
@@ -154,6 +155,7 @@ export function meaning(answer: Answer): Meaning {
 
 function decodeAnswer(answer: Answer): Meaning {
   if (!('text' in answer)) return { transport: true };
+  if (answer.status < 200 || answer.status > 299) return { refused: answer.status };
   try {
     return { value: JSON.parse(answer.text) };
   } catch {
@@ -188,12 +190,16 @@ export function expectValue(settled: Settled, value: unknown) {
   if (!sameJson(settled.value, value)) throw new Error('expected the decoded reply unchanged');
 }
 
-export function expectFailure(settled: Settled, kind: 'transport' | 'unknown') {
+type FailureKind = 'transport' | 'refused' | 'unknown';
+
+export function expectFailure(settled: Settled, kind: FailureKind) {
   if (settled.ok) throw new Error(`expected a ${kind} failure, got a value`);
   const fits =
     kind === 'transport'
       ? settled.error instanceof HttpError
-      : settled.error instanceof Error && settled.error.message === UNKNOWN_API_ERROR;
+      : kind === 'refused'
+        ? settled.error instanceof StatusError
+        : settled.error instanceof Error && settled.error.message === UNKNOWN_API_ERROR;
   if (!fits) throw new Error(`expected a ${kind} failure, got ${String(settled.error)}`);
 }
 
@@ -201,10 +207,11 @@ export function expectFailure(settled: Settled, kind: 'transport' | 'unknown') {
 export function expectDecoded(
   settled: Settled,
   answer: Answer,
-  onFailure: (settled: Settled, kind: 'transport' | 'unknown') => void,
+  onFailure: (settled: Settled, kind: FailureKind) => void,
 ) {
   const m = meaning(answer);
   if ('transport' in m) return onFailure(settled, 'transport');
+  if ('refused' in m) return onFailure(settled, 'refused');
   if ('notJson' in m) return expectValue(settled, undefined);
   if (!m.value) return onFailure(settled, 'unknown');
   return expectValue(settled, m.value);
@@ -252,7 +259,7 @@ export function enrichedOutcome(settled: Settled, served: Served, keepsAll: bool
   const list = meaning(served.main!);
   const failedDetail = served.details.some((answer) => {
     const m = meaning(answer);
-    return 'transport' in m || ('value' in m && !m.value);
+    return 'transport' in m || 'refused' in m || ('value' in m && !m.value);
   });
   if (!('value' in list) || !Array.isArray(list.value) || failedDetail) {
     if (settled.value.length) throw new Error('expected an empty list');

@@ -102,6 +102,8 @@ function load(): Modules {
       storage: require('../../platform/storage').storage,
     };
   });
+  // As start-up does: every login or logout rebuilds the list.
+  modules.globalState.onTraktLinkChange(() => void modules.myList.initMyList());
   return modules;
 }
 
@@ -342,7 +344,7 @@ describe('addMyList and removeMyList', () => {
     const m = load();
     await m.storage.setItem('my_list_new', JSON.stringify([local(1), local(2)]));
     await m.myList.initMyList();
-    const again = { ...local(2, 'tv'), title: 'Newer record' };
+    const again = { ...local(2), title: 'Newer record' };
     await m.myList.addMyList(again);
     expect(m.myList.myListStore.getState().myList).toEqual([local(2), local(1)]);
     expect(m.myList.myListStore.getState().myListInfo).toEqual(again);
@@ -360,7 +362,7 @@ describe('addMyList and removeMyList', () => {
     const m = load();
     await m.storage.setItem('my_list_new', JSON.stringify([local(1)]));
     await m.myList.initMyList();
-    m.myList.infoMyList(1);
+    m.myList.infoMyList({ id: 1, media_type: 'movie' });
     expect(m.myList.myListStore.getState().myListInfo).toEqual(local(1));
     const setItem = jest.spyOn(m.storage, 'setItem');
     await m.myList.removeMyList({ id: 9, media_type: 'movie' });
@@ -368,14 +370,14 @@ describe('addMyList and removeMyList', () => {
     expect(m.myList.myListStore.getState().myListInfo).toBeUndefined();
   });
 
-  it('counts a movie and a show with the same id as one title', async () => {
+  it('keeps a movie and a show with the same id apart', async () => {
     const m = load();
     await m.myList.initMyList();
     await m.myList.addMyList(local(4, 'movie'));
     await m.myList.addMyList(local(4, 'tv'));
-    expect(m.myList.myListStore.getState().myList).toEqual([local(4, 'movie')]);
+    expect(m.myList.myListStore.getState().myList).toEqual([local(4, 'tv'), local(4, 'movie')]);
     await m.myList.removeMyList({ id: 4, media_type: 'tv' });
-    expect(ids(m)).toEqual([]);
+    expect(m.myList.myListStore.getState().myList).toEqual([local(4, 'movie')]);
   });
 
   it('mirrors additions and removals to the watchlist when logged in', async () => {

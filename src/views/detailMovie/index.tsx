@@ -81,7 +81,7 @@ export default function DetailMovie() {
   return (
     <DetailPage summary={{ ...movie, title: textOf(movie.title) }} testID="detail-movie-screen">
       <DetailButtonRow>
-        <PlayButton id={id} start={start} open={openLinks} />
+        <PlayButton id={id} media_type="movie" start={start} open={openLinks} />
         <MyListButton entry={listEntry} />
       </DetailButtonRow>
       <RecommendedRow items={recommended} route="detail_movie" />

@@ -114,7 +114,7 @@ export default function DetailTVShow() {
   return (
     <DetailPage summary={{ ...show, title: name }} testID="detail-tvshow-screen">
       <DetailButtonRow>
-        <PlayButton id={id} start={start} open={openLinks} />
+        <PlayButton id={id} media_type="tv" start={start} open={openLinks} />
         <DetailButton
           label={MORE_EPISODES}
           icon="list"

@@ -20,17 +20,27 @@ import { ProgressBar } from '../../components/ProgressBar';
 import { size } from '../../components/size';
 import type { EpisodeListParams, RootStackParamList, SeasonRecord } from '../../navigation/types';
 import { TmdbClient, tmdbImageUrl, type TmdbEpisode } from '../../services/TmdbClient';
-import { getHistories, useListHistory, watchedFraction, type WatchEntry } from '../../store/recent';
+import {
+  getHistories,
+  markWatched,
+  useListHistory,
+  watchedFraction,
+  type WatchEntry,
+} from '../../store/recent';
+import { useWatchedMarks } from '../../store/watched';
 
 export const SPECIALS = 'Specials';
+export const MARK_WATCHED = 'Mark as watched';
+export const WATCHED = 'Watched';
 
 const STILL_WIDTH = size(250);
 const STILL_HEIGHT = size(125);
 const BAR_HEIGHT = size(4);
 const ROW_GAP = size(14);
+const MARK_HEIGHT = size(20);
 // Fixed, so the list can place rows without measuring them: the still with its border and bar,
-// or the text beside it (at most two lines of name, one of date, five of overview), whichever
-// is taller.
+// or the text beside it (at most two lines of name, one of date and watched mark, five of
+// overview), whichever is taller.
 const ROW_HEIGHT = STILL_HEIGHT + 2 * FOCUS_BORDER + BAR_HEIGHT + size(4) + ROW_GAP;
 
 /** "Pilot - S2,E3" */
@@ -66,6 +76,7 @@ export default function Episode() {
   // The season whose answer fills the list, marked in the season list.
   const [shownSeason, setShownSeason] = useState<number | null>(null);
   const history = useListHistory();
+  const isWatched = useWatchedMarks({ id, media_type: 'tv' });
   const mounted = useRef(true);
 
   // Answers are applied as they arrive: a season pressed while another loads does not cancel
@@ -90,7 +101,7 @@ export default function Episode() {
   useEffect(() => {
     mounted.current = true;
     loadSeason(1);
-    void getHistories(id);
+    void getHistories(id, 'tv');
     return () => {
       mounted.current = false;
     };
@@ -119,6 +130,29 @@ export default function Episode() {
     [startSearch, params],
   );
 
+  const mark = useCallback(
+    (episode: TmdbEpisode, watched: boolean) => {
+      const show: EpisodeListParams = params;
+      void markWatched(
+        {
+          id: show.id,
+          backdrop_path: show.backdrop_path,
+          poster_path: show.poster_path,
+          imdb_id: show.imdb_id,
+          title: show.title,
+          year: yearOf(show.first_air_date),
+          season: episode.season_number ?? 0,
+          episode: episode.episode_number ?? 0,
+          overview: show.overview,
+          vote_average: show.vote_average,
+          type: 'tv',
+        },
+        watched,
+      );
+    },
+    [params],
+  );
+
   const seasonList = seasons ?? [];
   const rows = seasonList.filter((season) => season.name !== SPECIALS);
   // The row in the first place takes the focus; when that place holds the specials, none does.
@@ -136,9 +170,15 @@ export default function Episode() {
   );
   const renderEpisode = useCallback(
     ({ item }: ListRenderItemInfo<TmdbEpisode>) => (
-      <EpisodeRow episode={item} entry={historyOf(history, item)} onPlay={play} />
+      <EpisodeRow
+        episode={item}
+        entry={historyOf(history, item)}
+        watched={isWatched(item.season_number ?? 0, item.episode_number ?? 0)}
+        onPlay={play}
+        onMark={mark}
+      />
     ),
-    [history, play],
+    [history, isWatched, play, mark],
   );
 
   const year = yearOf(first_air_date);
@@ -179,7 +219,7 @@ export default function Episode() {
             keyExtractor={episodeKey}
             renderItem={renderEpisode}
             getItemLayout={episodeLayout}
-            extraData={history}
+            extraData={isWatched}
             showsVerticalScrollIndicator={false}
             contentContainerStyle={styles.episodeList}
             testID="episode-list"
@@ -228,14 +268,20 @@ const SeasonRow = memo(function SeasonRow({
 const EpisodeRow = memo(function EpisodeRow({
   episode,
   entry,
+  watched,
   onPlay,
+  onMark,
 }: {
   episode: TmdbEpisode;
   entry: WatchEntry | undefined;
+  watched: boolean;
   onPlay: (episode: TmdbEpisode, entry: WatchEntry | undefined) => void;
+  onMark: (episode: TmdbEpisode, watched: boolean) => void;
 }) {
   const press = useCallback(() => onPlay(episode, entry), [onPlay, episode, entry]);
+  const toggle = useCallback(() => onMark(episode, !watched), [onMark, episode, watched]);
   const line = episodeLine(episode);
+  const where = `${episode.season_number}-${episode.episode_number}`;
   return (
     <View style={styles.episodeRow}>
       <View>
@@ -255,15 +301,12 @@ const EpisodeRow = memo(function EpisodeRow({
             </View>
           </View>
         </PosterCard>
-        {entry ? (
-          <View
-            style={styles.bar}
-            testID={`episode-bar-${episode.season_number}-${episode.episode_number}`}
-          >
+        {entry || watched ? (
+          <View style={styles.bar} testID={`episode-bar-${where}`}>
             <ProgressBar
               width={STILL_WIDTH}
               height={BAR_HEIGHT}
-              progress={watchedFraction(entry)}
+              progress={watched ? 1 : entry ? watchedFraction(entry) : 0}
             />
           </View>
         ) : null}
@@ -272,9 +315,27 @@ const EpisodeRow = memo(function EpisodeRow({
         <Text style={styles.episodeName} numberOfLines={2}>
           {line}
         </Text>
-        <Text style={styles.dimmed} numberOfLines={1}>
-          {longDate(episode.air_date)}
-        </Text>
+        <View style={styles.dateLine}>
+          <Text style={styles.dimmed} numberOfLines={1}>
+            {longDate(episode.air_date)}
+          </Text>
+          <Focusable
+            style={[styles.mark, watched && styles.markOn]}
+            stylesFocus={styles.focused}
+            onPress={toggle}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: watched }}
+            accessibilityLabel={watched ? WATCHED : MARK_WATCHED}
+            testID={`episode-watched-${where}`}
+          >
+            <Ionicons
+              name={watched ? 'checkmark-circle' : 'ellipse-outline'}
+              size={size(13)}
+              color={watched ? '#fff' : DIMMED}
+            />
+            <Text style={styles.markLabel}>{watched ? WATCHED : MARK_WATCHED}</Text>
+          </Focusable>
+        </View>
         <Text style={[styles.dimmed, styles.overview]} numberOfLines={5}>
           {episode.overview}
         </Text>
@@ -338,6 +399,19 @@ const styles = StyleSheet.create({
   episodeName: { color: '#fff', fontSize: size(15), fontWeight: 'bold' },
   dimmed: { color: DIMMED, fontSize: size(12), marginTop: size(3) },
   overview: { lineHeight: size(16) },
+  dateLine: { flexDirection: 'row', alignItems: 'center' },
+  mark: {
+    height: MARK_HEIGHT,
+    marginLeft: size(12),
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: FOCUS_BORDER,
+    borderColor: 'transparent',
+    borderRadius: size(6),
+    paddingHorizontal: size(6),
+  },
+  markOn: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  markLabel: { color: '#fff', fontSize: size(12), marginLeft: size(5) },
 });
 
 // On the web a full-window stack card only has a minimum height; filling it keeps both panes at

@@ -1,3 +1,7 @@
+import { twoDigits } from '../../components/watchText';
+
+export { humanizeVideoDuration } from '../../components/watchText';
+
 /** The player's state, shared by the player screen and its controls. */
 export const PLAYER_STATES = {
   PLAYING: 0,
@@ -16,22 +20,6 @@ const ICONS: Record<number, 'pause' | 'play-arrow' | 'replay'> = {
 /** The Material Icons name the play/pause button shows in a state; "" for an unknown one. */
 export function getPlayerStateIcon(state: number): 'pause' | 'play-arrow' | 'replay' | '' {
   return ICONS[state] ?? '';
-}
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/**
- * Whole seconds as MM:SS, or HH:MM:SS from an hour on. Read as a time of day, so the hours
- * count modulo 24.
- */
-export function humanizeVideoDuration(seconds: number): string {
-  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const hours = Math.floor(whole / 3600) % 24;
-  const minutes = Math.floor(whole / 60) % 60;
-  const rest = whole % 60;
-  return whole >= 3600
-    ? `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(rest)}`
-    : `${twoDigits(minutes)}:${twoDigits(rest)}`;
 }
 
 /** A pending jump as the seek view shows it: [-01:10], [+10:00]. */

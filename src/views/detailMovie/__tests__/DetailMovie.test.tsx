@@ -145,22 +145,31 @@ describe('movie detail', () => {
   it.each([
     ['no entry', [], 'Play Now', PLAY_NOW],
     ['entries of other titles only', [watchEntry(43)], 'Play Now', PLAY_NOW],
-    ['its own entry', [watchEntry(43), ownEntry], 'Continue Watching?', resumed(ownEntry)],
-    ["a show's entry with the same id", [showEntry], 'Continue Watching?', resumed(showEntry)],
+    ['its own entry', [watchEntry(43), ownEntry], 'Resume 12:34', resumed(ownEntry)],
+    ["a show's entry with the same id", [showEntry], 'Play Now', PLAY_NOW],
   ])(
     'with %s in Continue Watching, the play button opens the link search',
     async (_name, list, text, request) => {
       setLists(list);
       await openMovie();
       expect(label('detail-play')).toBe(text);
-      expect(
-        screen.queryByText(text === 'Play Now' ? 'Continue Watching?' : 'Play Now'),
-      ).toBeNull();
       fireEvent.press(screen.getByTestId('detail-play'));
       expect(await openedRoute()).toEqual({ name: 'get_links', params: request });
       expect(stackRoutes().map((route) => route.name)).toEqual(['detail_movie', 'get_links']);
     },
   );
+
+  it('offers Start over beside Resume only, which plays the same from 0', async () => {
+    await openMovie();
+    expect(screen.queryByTestId('detail-start-over')).toBeNull();
+    setLists([ownEntry]);
+    expect(label('detail-start-over')).toBe('Start over');
+    fireEvent.press(screen.getByTestId('detail-start-over'));
+    expect(await openedRoute()).toEqual({
+      name: 'get_links',
+      params: { ...resumed(ownEntry), current_time: 0 },
+    });
+  });
 
   it('starts one link search for a quick double press', async () => {
     await openMovie();
@@ -173,9 +182,9 @@ describe('movie detail', () => {
 
   it('follows the continue-watching list while it is open', async () => {
     await openMovie();
-    act(() => recent.addRecent(ownEntry));
-    expect(label('detail-play')).toBe('Continue Watching?');
-    act(() => recent.removeRecent(42));
+    act(() => void recent.addRecent(ownEntry));
+    expect(label('detail-play')).toBe('Resume 12:34');
+    act(() => void recent.removeRecent({ id: 42, media_type: 'movie' }));
     expect(label('detail-play')).toBe('Play Now');
   });
 

@@ -122,13 +122,8 @@ describe('TV show detail', () => {
 
   it.each([
     ['no entry', [], 'Play Now', FIRST_EPISODE],
-    [
-      'its last episode played',
-      [watchEntry(5), lastEpisode],
-      'Continue Watching?',
-      resumed(lastEpisode),
-    ],
-    ["a movie's entry with the same id", [movieEntry], 'Continue Watching?', resumed(movieEntry)],
+    ['its last episode played', [watchEntry(5), lastEpisode], 'Resume S2 E4', resumed(lastEpisode)],
+    ["a movie's entry with the same id", [movieEntry], 'Play Now', FIRST_EPISODE],
   ])(
     'with %s in Continue Watching, the play button opens the link search',
     async (_name, list, text, request) => {

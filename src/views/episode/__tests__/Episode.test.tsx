@@ -184,7 +184,7 @@ beforeEach(async () => {
   held = new Map();
   holding = new Set();
   respondSeasons();
-  await storage.removeItem(`history_store_${SHOW_ID}`);
+  await storage.removeItem(`history_store_tv_${SHOW_ID}`);
   recent.recentStore.setState({ listRecent: [], listHistory: [] }, true);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // Node's own I/O callbacks stay real, so the local server can answer under a fake clock.
@@ -298,7 +298,7 @@ describe('episode list', () => {
     ['without a history entry: no bar, no position', 'episode-1-1', null, undefined],
   ])('plays an episode %s', async (_name, testID, fill, resumeAt) => {
     await storage.setItem(
-      `history_store_${SHOW_ID}`,
+      `history_store_tv_${SHOW_ID}`,
       JSON.stringify([
         watched(1, 2, 600, 1200),
         // Same numbers in another season: not this episode's entry.
@@ -339,5 +339,61 @@ describe('episode list', () => {
     });
     expect(barFill('episode-1-1')).toBe(0.75);
     expect(barFill('episode-1-2')).toBeNull();
+  });
+
+  const markOf = (s: number, e: number) => screen.getByTestId(`episode-watched-${s}-${e}`);
+
+  it.each([
+    // history entry of episode 1-2, shown as watched, bar fill
+    ['no entry', null, false, null],
+    ['at 89 %', watched(1, 2, 1068, 1200), false, 0.89],
+    ['at 90 %', watched(1, 2, 1080, 1200), true, 1],
+    ['finished, from an earlier version (no mark)', watched(1, 2, 1200, 1200), true, 1],
+    [
+      'past 90 % but unmarked by hand',
+      { ...watched(1, 2, 1150, 1200), watched: false },
+      false,
+      1150 / 1200,
+    ],
+    ['marked by hand, never played', { ...watched(1, 2, 0, 0), watched: true }, true, 1],
+  ])('marks an episode %s', async (_name, entry, isWatched, fill) => {
+    if (entry) await storage.setItem(`history_store_tv_${SHOW_ID}`, JSON.stringify([entry]));
+    await openAndLoad();
+    if (entry) await settle(() => barFill('episode-1-2') !== null);
+    expect(markOf(1, 2).props.accessibilityState).toEqual({ checked: isWatched });
+    const bar = barFill('episode-1-2');
+    if (fill === null) expect(bar).toBeNull();
+    else expect(bar).toBeCloseTo(fill);
+    expect(markOf(1, 1).props.accessibilityState).toEqual({ checked: false });
+  });
+
+  it('marks an episode watched and unwatched from the list, keeping its position', async () => {
+    await storage.setItem(
+      `history_store_tv_${SHOW_ID}`,
+      JSON.stringify([watched(1, 2, 300, 1200)]),
+    );
+    await openAndLoad();
+    await settle(() => barFill('episode-1-2') !== null);
+    await act(async () => {
+      fireEvent.press(markOf(1, 1));
+      fireEvent.press(markOf(1, 2));
+    });
+    await settle(() => markOf(1, 2).props.accessibilityState.checked);
+    expect([markOf(1, 1), markOf(1, 2)].map((m) => m.props.accessibilityLabel)).toEqual([
+      'Watched',
+      'Watched',
+    ]);
+    await act(async () => {
+      fireEvent.press(markOf(1, 2));
+    });
+    await settle(() => !markOf(1, 2).props.accessibilityState.checked);
+    expect(barFill('episode-1-2')).toBe(0.25);
+    const history = JSON.parse((await storage.getItem(`history_store_tv_${SHOW_ID}`)) ?? '[]');
+    expect(
+      history.map((e: WatchEntry) => [e.season, e.episode, e.current_time, e.watched]),
+    ).toEqual([
+      [1, 1, 0, true],
+      [1, 2, 300, false],
+    ]);
   });
 });

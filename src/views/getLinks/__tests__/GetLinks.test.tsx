@@ -730,6 +730,7 @@ describe('link search screen', () => {
         ...kept,
         overview: 'A ferry that never docks.',
         vote_average: 7.25,
+        updated_at: expect.any(Number),
       };
       expect(listRecent).toEqual([entry]);
       expect(listHistory).toEqual([entry]);

@@ -33,6 +33,8 @@ beforeAll(async () => {
   ({ default: LoginTrakt } = require('..'));
   ({ secureStorage } = require('../../../platform/secureStorage'));
   ({ myListStore } = require('../../../store/myList'));
+  // Start-up ties every login to a rebuild of My List.
+  require('../../../initStore').initStore();
 });
 afterAll(() => server.close());
 

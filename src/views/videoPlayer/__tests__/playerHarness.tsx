@@ -100,8 +100,11 @@ export function wait(ms: number) {
 export function recordWrites(): { writes: WatchEntry[]; stop: () => void } {
   const writes: WatchEntry[] = [];
   const stop = recentStore.subscribe((state, previous) => {
-    if (state.listRecent !== previous.listRecent && state.listRecent[0])
-      writes.push(state.listRecent[0]);
+    if (state.listRecent !== previous.listRecent && state.listRecent[0]) {
+      // When it was written is not what these tests look at.
+      const { updated_at: _when, ...entry } = state.listRecent[0];
+      writes.push(entry);
+    }
   });
   return { writes, stop };
 }
