@@ -127,8 +127,9 @@ test('a server chosen for one episode plays first for the next, and the picker s
   await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
   await expectPlaying(page);
   await openServers(page);
-  const labels = await rowLabels(page);
-  const row = labels.findIndex((label) => label.startsWith('Server A1 - '));
+  // The search may still be adding links while the picker is open: all eight of the episode's.
+  await expect.poll(async () => (await rowLabels(page)).length, { timeout: 20_000 }).toBe(8);
+  const row = (await rowLabels(page)).findIndex((label) => label.startsWith('Server A1 - '));
   expect(row).toBeGreaterThan(0);
   await press(page, 'ArrowDown', row);
   await expectFocus(page, `links_${row}`);
