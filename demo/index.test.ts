@@ -10,7 +10,7 @@ describe('startDemo', () => {
     const { settings } = demo();
     expect(Object.keys(settings).sort()).toEqual([...names].sort());
     for (const [name, value] of Object.entries(settings)) {
-      if (/_BASE$|_URL$/.test(name))
+      if (/_BASE$|_URL$/.test(name) && !name.startsWith('OTA_'))
         expect(value).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[^?]*[^/]$/);
     }
     expect(settings.TMDB_API_BASE).toMatch(/\/3$/);
@@ -19,6 +19,7 @@ describe('startDemo', () => {
     expect(settings.TRAKT_CLIENT_SECRET).toMatch(/^[0-9a-f]{64}$/);
     expect(settings.TRAKT_CLIENT_SECRET).not.toBe(settings.TRAKT_CLIENT_ID);
     expect(settings.TRAKT_SITE_NAME).not.toBe('');
+    expect([settings.OTA_DEPLOYMENT_KEY, settings.OTA_PUBLIC_KEY]).toEqual(['', '']);
   });
 
   it('answers CORS preflights and unknown paths', async () => {
@@ -48,7 +49,12 @@ describe('npm run demo', () => {
         child.on('exit', (code) => reject(new Error(`demo exited with ${code}: ${out}`)));
       });
     } finally {
-      child.kill('SIGTERM');
+      // Waited for: a child still closing keeps the test worker from exiting.
+      if (child.exitCode === null && child.signalCode === null) {
+        const gone = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await gone;
+      }
     }
     for (const service of [
       'TMDB API',

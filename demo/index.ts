@@ -170,6 +170,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     APP_LOGO_URL: `${origin}${MOUNTS.site}/logo.png`,
     TRAKT_ACTIVATE_URL: `${origin}${MOUNTS.traktSite}/activate`,
     TRAKT_SITE_NAME: 'Trakt (demo)',
+    // Over-the-air updates exist on the device only, and stay off against the demo.
+    OTA_DEPLOYMENT_KEY: '',
+    OTA_SERVER_URL: '',
+    OTA_PUBLIC_KEY: '',
   };
   function addresses(): Record<string, string> {
     return {

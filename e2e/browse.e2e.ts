@@ -126,15 +126,16 @@ test('left from the first card goes to the menu; right into the content collapse
 test('a row reached after a row above it shrank stands with its title at the top', async ({
   page,
 }) => {
-  // The second row fails only once the rows below it are in: its placeholders give way to the
-  // bare title, and everything under it moves up.
+  // The second row's list comes back empty only once the rows below it are in: its placeholders
+  // give way to the bare title, and everything under it moves up.
   let release: () => void = () => undefined;
   const belowLoaded = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/http', async (route) => {
     const body = route.request().postData() ?? '';
     if (!body.includes('/trending/movie/day')) return route.continue();
     await belowLoaded;
-    return route.abort();
+    const empty = { status: 200, headers: {}, url: '', text: '{"page":1,"results":[]}' };
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(empty) });
   });
   await openHome(page);
   // The list's top, where a focused row is brought.

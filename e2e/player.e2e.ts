@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { NOTABLE } from '../demo/catalogue/catalogue';
-import { expectFocus, press } from './lib/remote';
+import { expectFocus, focusedTestId, press } from './lib/remote';
 import { playMovie } from './lib/titles';
 
 // The player against the demo's stream site: MP4 and HLS, Atlas's media refusing any request
@@ -176,19 +176,37 @@ test('a held arrow steps one minute however long it is held', async ({ page }) =
   await expect(page.getByTestId('player-seek')).toContainText('[+01:00]');
 });
 
-test('stepping past the end ends the film; it starts over only on replay', async ({ page }) => {
+test('stepping past the end ends the film on its post-play screen; it starts over only when asked', async ({
+  page,
+}) => {
   await playMovie(page, NOTABLE.movie);
   await expectPlaying(page, 1);
   await press(page, 'ArrowRight', 7);
   await expect(page.getByTestId('player-seek')).toContainText('[+01:10]');
   await expect(page.getByTestId('player-seek')).toHaveCount(0, { timeout: 5000 });
   await expect.poll(async () => (await videoState(page))?.ended).toBe(true);
+  // The end: Watch again, the page's recommendations, and back to the page.
+  await expect(page.getByTestId('post-play')).toBeVisible();
+  await expectFocus(page, 'post-play-again');
+  await expect(page.getByTestId('detail-recommended-0').filter({ visible: true })).toBeVisible();
   await page.waitForTimeout(1500);
   expect(await videoState(page)).toMatchObject({ ended: true, paused: true });
-  // Replay starts it again from the beginning.
+  await page.screenshot({ path: 'e2e/screenshots/player-post-play.png' });
+  // The remote reaches the recommendations, and comes back up.
+  await press(page, 'ArrowDown');
+  await expect.poll(() => focusedTestId(page)).toMatch(/^detail-recommended-\d+$/);
   await press(page, 'ArrowUp');
-  await expectFocus(page, 'player-play-pause');
+  await expectFocus(page, 'post-play-again');
+  // Watch again starts it from the beginning.
   await press(page, 'Enter');
+  await expect(page.getByTestId('post-play')).toHaveCount(0);
   const at = await expectPlaying(page, 1);
   expect(at).toBeLessThan(10);
+  // At the end again, Back leads to the film's page.
+  await press(page, 'ArrowRight', 7);
+  await expect(page.getByTestId('post-play')).toBeVisible({ timeout: 15_000 });
+  await expectFocus(page, 'post-play-again');
+  await press(page, 'Escape');
+  await expect(page.getByTestId('video-player')).toHaveCount(0);
+  await expectFocus(page, 'detail-play');
 });

@@ -50,5 +50,15 @@ test('a film started shows Resume with its position and Start over, which plays 
   const at = Number(/(\d\d)$/.exec((await play.getAttribute('aria-label'))!)![1]);
   await press(page, 'Enter');
   await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
-  expect(await playsPast(page, at)).toBeGreaterThanOrEqual(at);
+  expect(await playsPast(page, at + 1)).toBeGreaterThanOrEqual(at);
+  await closePlayer(page);
+
+  // Its card in Continue Watching says how much is left, over a bar the focus border leaves alone.
+  await press(page, 'Escape');
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await press(page, 'ArrowDown', 2);
+  await expectFocus(page, 'recent-card-0');
+  await expect(page.getByTestId('recent-card-0')).toHaveAttribute('aria-label', NOTABLE.movie);
+  await expect(page.getByTestId('recent-progress')).toHaveText(/^\d+ min left$/);
+  await page.screenshot({ path: 'e2e/screenshots/home-continue-watching-film.png' });
 });

@@ -1,7 +1,8 @@
 // `npm run check:native`: what an Android release build would do to the JavaScript, without the
 // Android SDK. Metro bundles for android from a cold cache, then React Native's hermesc compiles
 // the bundle to bytecode with Gradle's flags, and every provider script of the demo and of the
-// tests, rendered as the runtime renders it. Stops at the first failure.
+// tests, rendered as the runtime renders it; then the engine runs signed scripts under a Hermes
+// VM. Stops at the first failure.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
@@ -12,6 +13,7 @@ import {
   sizeOf,
   type StepResult,
 } from './lib/nativeBundle';
+import { runEngineOnHermes } from './lib/hermesVm';
 import { compileScripts, demoScripts, testScripts } from './lib/providerScripts';
 
 const outDir = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'check-native');
@@ -83,6 +85,10 @@ async function main(): Promise<void> {
     { ok, output: checked.problems.join('\n\n'), ms },
     `${checked.compiled} compiled, ${checked.refusedByBoth} refused at download and by hermesc alike`,
   );
+
+  const vm = await runEngineOnHermes(path.join(outDir, 'vm'));
+  report('the engine under the Hermes 0.12 VM (start-up, a search, a page message)', vm);
+  for (const gap of vm.gaps) console.log(`  known gap of the old VM, ${gap}`);
 
   console.log(`check:native passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+import { config } from './config';
 import { DownloadDialog } from './DownloadDialog';
 import { initStore } from './initStore';
 import { RootStack } from './navigation/RootStack';
@@ -41,7 +42,10 @@ function startUp(): void {
     .catch(() => undefined)
     .then(() => setTimeout(endSplash, SPLASH_DELAY_MS));
   initStore();
-  syncOverTheAirUpdate();
+  syncOverTheAirUpdate({
+    deploymentKey: config.OTA_DEPLOYMENT_KEY,
+    publicKey: config.OTA_PUBLIC_KEY,
+  });
   requestStoragePermission().catch(() => undefined);
 }
 

@@ -29,6 +29,9 @@ export const config = {
   APP_LOGO_URL: setting('APP_LOGO_URL'),
   TRAKT_ACTIVATE_URL: setting('TRAKT_ACTIVATE_URL'),
   TRAKT_SITE_NAME: setting('TRAKT_SITE_NAME'),
+  OTA_DEPLOYMENT_KEY: setting('OTA_DEPLOYMENT_KEY'),
+  OTA_SERVER_URL: setting('OTA_SERVER_URL'),
+  OTA_PUBLIC_KEY: setting('OTA_PUBLIC_KEY'),
 } as const;
 
 export type AppConfig = typeof config;

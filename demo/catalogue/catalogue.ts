@@ -406,7 +406,8 @@ function buildShows(random: Random): Show[] {
   for (let i = 0; i < SHOW_COUNT; i++) {
     const name = i < PINNED_SHOWS.length ? PINNED_SHOWS[i] : uniqueName(random, used, showTitle);
     const id = 61000 + i * 17;
-    const seasonCount = i === 0 ? 3 : i === 3 ? 4 : intBetween(random, 1, 5);
+    // At least two seasons each, so a season's last episode always has a next season to lead to.
+    const seasonCount = i === 0 ? 3 : i === 3 ? 4 : intBetween(random, 2, 5);
     const perSeason = () => intBetween(random, 6, 12);
     const counts = Array.from({ length: seasonCount }, perSeason);
     // Every fifth show is on the air: its last season runs across "today" (every tenth has an episode today).

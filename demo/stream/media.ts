@@ -5,12 +5,16 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 // Test media for the stream site, made once with ffmpeg into the cache folder and reused: one
-// minute of a test pattern with a tone, as MP4 at four heights and HLS (three variants).
+// minute of a test pattern with a tone, as MP4 at four heights and HLS (three variants), and the
+// same in a shorter cut for episodes, so a run of them plays from one to the next in little time.
 
 const run = promisify(execFile);
 
-export const MEDIA_VERSION = 1;
+export const MEDIA_VERSION = 2;
 export const DURATION = 60;
+export const EPISODE_DURATION = 40;
+/** The episodes' cut, a folder beside the films' media with the same layout. */
+export const EPISODE_FOLDER = 'episode';
 export const MP4_QUALITIES = [480, 720, 1080, 2160] as const;
 export const HLS_QUALITIES = [480, 720, 1080] as const;
 
@@ -27,6 +31,7 @@ const ffmpeg = () => process.env.FFMPEG_PATH || 'ffmpeg';
 export function mediaCommands(
   dir: string,
   withText = true,
+  duration = DURATION,
 ): { mp4: string[][]; hls: string[][]; placeholder: string[] } {
   const quiet = ['-hide_banner', '-loglevel', 'error', '-y'];
   const mp4 = MP4_QUALITIES.map((q) => {
@@ -35,8 +40,8 @@ export function mediaCommands(
     const text = `drawtext=text='DEMO ${q}p %{pts\\:hms}':fontsize=${Math.round(height / 18)}:fontcolor=white:box=1:boxcolor=black@0.5:x=(w-tw)/2:y=h-th-${Math.round(height / 24)}`;
     return [
       ...quiet,
-      ...['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=24:duration=${DURATION}`],
-      ...['-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=${DURATION}`],
+      ...['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=24:duration=${duration}`],
+      ...['-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=${duration}`],
       ...(withText ? ['-vf', text] : []),
       ...[
         '-c:v',
@@ -111,8 +116,12 @@ function masterPlaylist(): string {
 }
 
 async function generate(dir: string, signal: AbortSignal): Promise<void> {
-  await mkdir(path.join(dir, 'mp4'), { recursive: true });
-  for (const q of HLS_QUALITIES) await mkdir(path.join(dir, 'hls', String(q)), { recursive: true });
+  const episodes = path.join(dir, EPISODE_FOLDER);
+  for (const root of [dir, episodes]) {
+    await mkdir(path.join(root, 'mp4'), { recursive: true });
+    for (const q of HLS_QUALITIES)
+      await mkdir(path.join(root, 'hls', String(q)), { recursive: true });
+  }
   const exec = (args: string[]) => run(ffmpeg(), args, { signal, maxBuffer: 1 << 20 });
   // drawtext needs a font through fontconfig; without one the pictures go unlabelled.
   const withText = await exec([
@@ -135,9 +144,12 @@ async function generate(dir: string, signal: AbortSignal): Promise<void> {
       return false;
     });
   const commands = mediaCommands(dir, withText);
+  const short = mediaCommands(episodes, withText, EPISODE_DURATION);
   await Promise.all([...commands.mp4, commands.placeholder].map(exec));
-  await Promise.all(commands.hls.map(exec));
-  await writeFile(path.join(dir, 'hls', 'master.m3u8'), masterPlaylist());
+  await Promise.all([...commands.hls, ...short.mp4].map(exec));
+  await Promise.all(short.hls.map(exec));
+  for (const root of [dir, episodes])
+    await writeFile(path.join(root, 'hls', 'master.m3u8'), masterPlaylist());
   await writeFile(
     path.join(dir, 'ready.json'),
     JSON.stringify({ version: MEDIA_VERSION, duration: DURATION, labelled: withText }),

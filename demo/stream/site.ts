@@ -14,7 +14,7 @@ import {
   type Handler,
 } from '../http';
 import { cuesFor, toVtt } from '../subtitles/text';
-import { HLS_QUALITIES, MP4_QUALITIES } from './media';
+import { EPISODE_FOLDER, HLS_QUALITIES, MP4_QUALITIES } from './media';
 
 // The demo stream site the provider scripts read: one small API or page per provider, media that
 // some providers guard with Referer and cookie checks, WebVTT tracks, and an embed page that only
@@ -173,6 +173,7 @@ export function createStreamSite(cat: Catalogue, options: StreamSiteOptions): Ha
     )
       relative = file;
     if (!relative) return sendText(res, 404, 'no such file');
+    if (key.startsWith('t')) relative = `${EPISODE_FOLDER}/${relative}`;
     let dir: string;
     try {
       dir = await options.media();

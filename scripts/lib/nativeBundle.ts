@@ -44,6 +44,8 @@ export interface BundleOptions {
   /** Gradle always resets; a second build that must see a warm cache leaves it. */
   resetCache?: boolean;
   entryFile?: string;
+  /** A Metro configuration other than the project's. */
+  config?: string;
 }
 
 export interface BuiltBundle extends StepResult {
@@ -57,6 +59,7 @@ export function bundleAndroid({
   env,
   resetCache = true,
   entryFile = 'index.js',
+  config,
 }: BundleOptions): BuiltBundle {
   mkdirSync(path.join(outDir, 'res'), { recursive: true });
   const bundle = path.join(outDir, 'index.android.bundle');
@@ -79,6 +82,7 @@ export function bundleAndroid({
     `${bundle}.packager.map`,
     '--minify',
     'false',
+    ...(config ? ['--config', config] : []),
   ];
   return { ...run(process.execPath, args, root, env), bundle };
 }

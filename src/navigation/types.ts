@@ -42,6 +42,8 @@ export interface PlayRequest {
   vote_average: number;
   /** Play in the external player app rather than the built-in one. */
   linkingPlayer: boolean;
+  /** Episodes the player started one after another with no key pressed; absent counts 0. */
+  keyless?: number;
 }
 
 /** One season of a show, as the show's detail lists it. */

@@ -1,3 +1,4 @@
+import pLimit from 'p-limit';
 import { config } from '../config';
 import { log } from '../platform/log';
 import { errorText, RequestHelper, serviceRequest, type Decoded } from './RequestHelper';
@@ -74,7 +75,12 @@ function titleOf(entry: unknown): { kind: 'movie' | 'show'; record: Json } | nul
 const tmdbIdOf = (record: Json) =>
   (isRecord(record.ids) ? (record.ids.tmdb as number | null | undefined) : undefined) ?? null;
 
+/** TMDB detail requests of list entries in flight at once, across every list of the client. */
+export const DETAIL_CONCURRENCY = 4;
+
 export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktClientOptions) {
+  const detailSlots = pLimit(DETAIL_CONCURRENCY);
+
   const apiHeaders = (): Record<string, string> => ({
     'trakt-api-version': '2',
     'trakt-api-key': clientId,
@@ -94,8 +100,51 @@ export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktC
 
   const detailOf = (title: { kind: 'movie' | 'show'; record: Json }): Promise<Decoded> => {
     const id = tmdbIdOf(title.record);
-    return title.kind === 'movie' ? tmdb.getDetailMovie({ id }) : tmdb.getDetailTVShow({ id });
+    return detailSlots(() =>
+      title.kind === 'movie' ? tmdb.getDetailMovie({ id }) : tmdb.getDetailTVShow({ id }),
+    );
   };
+
+  /** The TMDB detail of every entry's title, side by side, in the entries' order. */
+  const detailsOf = (entries: unknown[]) =>
+    Promise.all(
+      entries.map(async (entry) => {
+        const title = titleOf(entry);
+        return title ? { title, detail: (await detailOf(title)) as Json | undefined } : null;
+      }),
+    );
+
+  /** One page of a Trakt list, each title completed from its TMDB detail; fails when any fails. */
+  async function fetchListMovies({
+    url,
+    page = 1,
+    limit = 20,
+  }: {
+    url: string;
+    page?: number;
+    limit?: number;
+  }): Promise<TraktListItem[]> {
+    const reply = await RequestHelper.get({
+      url: base + url,
+      data: { limit, page },
+      headers: apiHeaders(),
+    });
+    if (!Array.isArray(reply)) throw new Error('the reply is not a list');
+    for (const found of await detailsOf(reply)) {
+      if (!found?.detail) continue;
+      const { title, detail } = found;
+      Object.assign(title.record, {
+        image_url: detail.poster_path ? detail.poster_path : detail.backdrop_path,
+        overview: detail.overview,
+        vote_average: detail.vote_average,
+        release_date: detail.release_date,
+        first_air_date: detail.first_air_date,
+        poster_path: detail.poster_path,
+        backdrop_path: detail.backdrop_path,
+      });
+    }
+    return reply as TraktListItem[];
+  }
 
   async function watchListChange(
     label: 'addWatchList' | 'removeWatchList',
@@ -121,42 +170,19 @@ export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktC
   }
 
   return {
+    fetchListMovies,
+
     /** One page of a Trakt list, each title completed from its TMDB detail; [] on any failure. */
-    async getListMovies({
-      url,
-      page = 1,
-      limit = 20,
-    }: {
+    async getListMovies(request: {
       url: string;
       page?: number;
       limit?: number;
     }): Promise<TraktListItem[]> {
-      const query = { limit, page };
       try {
-        const reply = await RequestHelper.get({
-          url: base + url,
-          data: query,
-          headers: apiHeaders(),
-        });
-        if (!Array.isArray(reply)) throw new Error('the reply is not a list');
-        for (const entry of reply) {
-          const title = titleOf(entry);
-          if (!title) continue;
-          const detail = (await detailOf(title)) as Json | undefined;
-          if (!detail) continue;
-          Object.assign(title.record, {
-            image_url: detail.poster_path ? detail.poster_path : detail.backdrop_path,
-            overview: detail.overview,
-            vote_average: detail.vote_average,
-            release_date: detail.release_date,
-            first_air_date: detail.first_air_date,
-            poster_path: detail.poster_path,
-            backdrop_path: detail.backdrop_path,
-          });
-        }
-        return reply as TraktListItem[];
+        return await fetchListMovies(request);
       } catch (error) {
-        log(`${RequestHelper.querify(base + url, query)} ERROR: `, errorText(error));
+        const { url, page = 1, limit = 20 } = request;
+        log(`${RequestHelper.querify(base + url, { limit, page })} ERROR: `, errorText(error));
         return [];
       }
     },
@@ -219,11 +245,9 @@ export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktC
         });
         if (!Array.isArray(reply)) return [];
         const entries: WatchListEntry[] = [];
-        for (const item of reply) {
-          const title = titleOf(item);
-          if (!title) continue;
-          const detail = (await detailOf(title)) as Json | undefined;
-          if (!detail) continue;
+        for (const found of await detailsOf(reply)) {
+          if (!found?.detail) continue;
+          const { title, detail } = found;
           entries.push({
             id: tmdbIdOf(title.record),
             media_type: title.kind === 'movie' ? 'movie' : 'tv',

@@ -6,7 +6,7 @@ import { FocusedTitleBanner } from './FocusedTitleBanner';
 
 /**
  * A browse page: the focused-title banner, and under it a vertical list of rows whose top lies
- * over the banner's lower part. The row that takes the focus is scrolled to the list's top.
+ * over the banner picture's lower part. The row that takes the focus is scrolled to the list's top.
  */
 export function BannerPage({
   children,
@@ -53,7 +53,7 @@ export function BannerPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
-  list: { flex: 1, marginTop: -size(130) },
+  list: { flex: 1 },
 });
 
 const MIN_TAIL = size(20);

@@ -12,6 +12,13 @@ import { bannerInfoOf, type BannerInfo } from './bannerInfo';
 export const VOTE_SEPARATOR = '   -    ';
 
 /**
+ * How far the page's rows lie over the picture's lower part. The banner takes that much less room
+ * than its picture: without a banner the rows start at the top, in sight (a first row that failed
+ * shows its Retry there, with the focus on it).
+ */
+export const ROWS_OVERLAP = size(130);
+
+/**
  * The focus record, taken up once the frame that moves the focus ring has been drawn: the banner
  * follows in the next frame, and records that come faster than frames (a held arrow) are drawn
  * once, the last one.
@@ -58,7 +65,7 @@ const BannerBody = memo(function BannerBody({ info, width }: { info: BannerInfo;
   const picture = { width: (4 * width) / 5, height: (2 * width) / 5 };
   const uri = tmdbImageUrl(info.image_url, 'original');
   return (
-    <View style={{ height: picture.height }} testID="focused-title-banner">
+    <View style={{ height: picture.height - ROWS_OVERLAP }} testID="focused-title-banner">
       <View style={[styles.picture, picture]}>
         {uri ? <Image source={{ uri }} style={picture} resizeMode="cover" /> : null}
         <Overlays width={width} />

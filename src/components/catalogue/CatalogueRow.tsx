@@ -1,8 +1,10 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useTVEventHandler, type HWEvent } from 'react-native';
 import { TmdbClient, tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
 import { TraktClient, type TraktListItem, type TraktTitle } from '../../services/TraktClient';
 import { addMovieFocus } from '../../store/movieFocus';
+import { LoadFailed } from '../LoadFailed';
 import { PosterCard } from '../PosterCard';
 import { detailRouteOf, useOpenDetail, type OpenDetail } from './openDetail';
 import { PlaceholderStrip } from './Placeholder';
@@ -17,36 +19,67 @@ interface CatalogueRowProps {
   type: string;
 }
 
+export const ROW_FAILED_TEXT = 'Could not load this row';
+
+/** The row's list; fails when the list could not be had (an empty list is no failure). */
 async function loadRow(definition: RowDefinition): Promise<RowItem[]> {
   if (definition.api_type === 'trakt') {
-    return TraktClient.getListMovies({ url: definition.api });
+    return TraktClient.fetchListMovies({ url: definition.api });
   }
   const reply = await TmdbClient.getListMovies({ url: definition.api });
-  return Array.isArray(reply?.results) ? reply.results : [];
+  if (reply == null) throw new Error('the list could not be had');
+  return Array.isArray(reply.results) ? reply.results : [];
 }
 
-/** A titled strip of poster cards from one fixed list, loaded once when the row is created. */
+type RowStatus = 'idle' | 'loading' | 'ready' | 'failed';
+
+/**
+ * A titled strip of poster cards from one fixed list, loaded when the row is created. A row whose
+ * list failed says so, with a Retry button, and tries again by itself when its screen shows again.
+ */
 export function CatalogueRow({ title, type }: CatalogueRowProps) {
-  const [loading, setLoading] = useState(false);
   const [definition] = useState(() => rowDefinition(type));
+  const [status, setStatus] = useState<RowStatus>('idle');
+  const [retrying, setRetrying] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [items, setItems] = useState<RowItem[]>([]);
+  // The Retry button holds the focus when the cards replace it: the first card takes it over.
+  const retryFocused = useRef(false);
+  const [focusFirst, setFocusFirst] = useState(false);
 
   useEffect(() => {
     if (!definition) return;
     let live = true;
-    setLoading(true);
+    if (attempt === 0) setStatus('loading');
+    else setRetrying(true);
     loadRow(definition).then(
       (loaded) => {
         if (!live) return;
         setItems(loaded);
-        setLoading(false);
+        setStatus('ready');
+        setRetrying(false);
+        if (retryFocused.current) setFocusFirst(true);
       },
-      () => live && setLoading(false),
+      () => {
+        if (!live) return;
+        setStatus('failed');
+        setRetrying(false);
+      },
     );
     return () => {
       live = false;
     };
-  }, [definition]);
+  }, [definition, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const failed = status === 'failed';
+  const failedNow = useRef(failed);
+  failedNow.current = failed;
+  useFocusEffect(
+    useCallback(() => {
+      if (failedNow.current) retry();
+    }, [retry]),
+  );
 
   // A key pressed before this row arrived has put the focus somewhere already: the device would
   // take it from there to a card that shows up late, so the card does not ask for it.
@@ -55,6 +88,7 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
   const placed = useRef(false);
   const onRemote = useCallback(
     (_event: HWEvent) => {
+      setFocusFirst(false);
       if (!initial || placed.current) return;
       placed.current = true;
       setFocusPlaced(true);
@@ -62,10 +96,11 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
     [initial],
   );
   useTVEventHandler(onRemote);
-  const preferFirst = initial && !focusPlaced;
+  const preferInitial = initial && !focusPlaced;
+  const preferFirst = preferInitial || focusFirst;
 
   const open = useOpenDetail();
-  const waiting = loading && items.length === 0;
+  const waiting = status === 'loading' && items.length === 0;
   const renderItem = useCallback(
     (item: RowItem, index: number, reveal: () => void) =>
       definition?.api_type === 'trakt' ? (
@@ -73,6 +108,7 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
           item={item as TraktListItem}
           index={index}
           rowKey={type}
+          preferred={focusFirst && index === 0}
           open={open}
           reveal={reveal}
         />
@@ -87,8 +123,21 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
           reveal={reveal}
         />
       ),
-    [definition, type, open, preferFirst],
+    [definition, type, open, preferFirst, focusFirst],
   );
+
+  const failure = failed ? (
+    <LoadFailed
+      message={ROW_FAILED_TEXT}
+      onRetry={retry}
+      retrying={retrying}
+      hasTVPreferredFocus={preferInitial}
+      onRetryFocus={() => (retryFocused.current = true)}
+      onRetryBlur={() => (retryFocused.current = false)}
+      style={styles.failure}
+      testID={`failed-row-${type}`}
+    />
+  ) : undefined;
 
   return (
     <RowStrip
@@ -97,7 +146,7 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
       keyPrefix={type}
       itemWidth={CARD_WIDTH + CARD_GAP}
       renderItem={renderItem}
-      placeholder={waiting ? <PlaceholderStrip /> : undefined}
+      placeholder={waiting ? <PlaceholderStrip /> : failure}
       testID={`row-${type}`}
     />
   );
@@ -107,6 +156,7 @@ interface CardProps<T> {
   item: T;
   index: number;
   rowKey: string;
+  preferred: boolean;
   open: OpenDetail;
   reveal: () => void;
 }
@@ -119,7 +169,7 @@ const TmdbCard = memo(function TmdbCard({
   preferred,
   open,
   reveal,
-}: CardProps<TmdbItem> & { mediaType?: string; preferred: boolean }) {
+}: CardProps<TmdbItem> & { mediaType?: string }) {
   const onFocus = useCallback(() => {
     addMovieFocus({ ...item, api_type: 'tmdb' });
     reveal();
@@ -148,6 +198,7 @@ const TraktCard = memo(function TraktCard({
   item,
   index,
   rowKey,
+  preferred,
   open,
   reveal,
 }: CardProps<TraktListItem>) {
@@ -168,6 +219,7 @@ const TraktCard = memo(function TraktCard({
       uri={tmdbImageUrl(record.image_url)}
       onFocus={onFocus}
       onPress={onPress}
+      hasTVPreferredFocus={preferred}
       testID={`card-${rowKey}-${index}`}
       accessibilityLabel={record.title}
       style={styles.gap}
@@ -175,4 +227,8 @@ const TraktCard = memo(function TraktCard({
   );
 });
 
-const styles = StyleSheet.create({ gap: { marginRight: CARD_GAP } });
+const styles = StyleSheet.create({
+  gap: { marginRight: CARD_GAP },
+  // As high as the strip it stands for, so the rows under it keep their places.
+  failure: { height: CARD_HEIGHT },
+});

@@ -1,6 +1,13 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
 import { memo, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, Text, TVFocusGuideView, View } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TVFocusGuideView,
+  View,
+  type NativeSyntheticEvent,
+  type TargetedEvent,
+} from 'react-native';
 import { Focusable } from '../Focusable';
 import { FOCUS_RED } from '../PosterCard';
 import { size } from '../size';
@@ -12,15 +19,19 @@ export interface DetailButtonProps {
   icon: IconName;
   onPress: () => void;
   hasTVPreferredFocus?: boolean;
+  onFocus?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
+  onBlur?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
   testID: string;
 }
 
-/** A button of a detail page: red outline at rest, filled red while it holds the focus. */
+/** A button of a page's content: red outline at rest, filled red while it holds the focus. */
 export const DetailButton = memo(function DetailButton({
   label,
   icon,
   onPress,
   hasTVPreferredFocus,
+  onFocus,
+  onBlur,
   testID,
 }: DetailButtonProps) {
   return (
@@ -28,6 +39,8 @@ export const DetailButton = memo(function DetailButton({
       style={styles.button}
       stylesFocus={styles.focused}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
       hasTVPreferredFocus={hasTVPreferredFocus}
       testID={testID}
       accessibilityRole="button"

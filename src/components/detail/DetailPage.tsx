@@ -60,9 +60,12 @@ export function DetailPage({
         <Text style={styles.title} numberOfLines={2} testID="detail-title">
           {summary.title}
         </Text>
-        <Text style={styles.info} testID="detail-info">
-          {infoLine(summary)}
-        </Text>
+        {/* A page whose title is not there has no rating or date to tell either. */}
+        {summary.title ? (
+          <Text style={styles.info} testID="detail-info">
+            {infoLine(summary)}
+          </Text>
+        ) : null}
         <Text style={styles.overview} numberOfLines={4} testID="detail-overview">
           {textOf(summary.overview)}
         </Text>

@@ -100,10 +100,11 @@ describe('start-up load', () => {
 
   it('gives up on a download past the time limit and keeps that collection', async () => {
     publish(endpoint, signer, all);
-    endpoint.files.set('h.js', { ...endpoint.files.get('h.js')!, delayMs: 2000 });
+    endpoint.files.set('h.js', { ...endpoint.files.get('h.js')!, delayMs: 5000 });
     await storeCollections(previous);
     const { core } = engineFor(endpoint, signer);
-    await core.init({ timeoutMs: 100 });
+    // Long enough for the other downloads on a busy machine.
+    await core.init({ timeoutMs: 1500 });
     expect(await storedTexts()).toEqual({
       providers: ['source.alpha = 1;', 'source.beta = 2;'],
       hosts: previous.hosts,

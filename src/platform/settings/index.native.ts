@@ -19,5 +19,8 @@ export function readRawSettings(): RawSettings {
     APP_LOGO_URL: process.env.APP_LOGO_URL,
     TRAKT_ACTIVATE_URL: process.env.TRAKT_ACTIVATE_URL,
     TRAKT_SITE_NAME: process.env.TRAKT_SITE_NAME,
+    OTA_DEPLOYMENT_KEY: process.env.OTA_DEPLOYMENT_KEY,
+    OTA_SERVER_URL: process.env.OTA_SERVER_URL,
+    OTA_PUBLIC_KEY: process.env.OTA_PUBLIC_KEY,
   };
 }

@@ -1,12 +1,20 @@
 import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import Video, { ResizeMode, type VideoRef } from 'react-native-video';
-import type { VideoViewProps } from './types';
+import type { VideoSource, VideoViewProps } from './types';
 
 export * from './types';
 
 // A few reports a second are enough for the position shown and for the cue lookup.
 const PROGRESS_INTERVAL_MS = 250;
+
+/**
+ * ExoPlayer picks the format from the address's extension, so an HLS playlist at an address
+ * without `.m3u8` would be read as a plain file: the type says which it is instead.
+ */
+function nativeSource({ uri, headers, type }: VideoSource) {
+  return type === 'hls' ? { uri, headers, type: 'm3u8' } : { uri, headers };
+}
 
 /** react-native-video, which sends the source's headers with every request itself. */
 export function VideoView({
@@ -28,7 +36,7 @@ export function VideoView({
     <Video
       ref={video}
       testID={testID}
-      source={{ uri: source.uri, headers: source.headers }}
+      source={nativeSource(source)}
       paused={paused}
       repeat={false}
       resizeMode={ResizeMode.CONTAIN}

@@ -15,9 +15,9 @@ export function proxiedAddress(uri: string, headers: Record<string, string>): st
   return hostAddress(MEDIA_ROUTE, { url: uri, headers: JSON.stringify(headers) });
 }
 
-/** By its address; a stream that the element cannot play by itself gets hls.js anyway. */
-function looksLikeHls(uri: string): boolean {
-  return /m3u8/i.test(uri);
+/** By its type or address; a stream that the element cannot play by itself gets hls.js anyway. */
+function looksLikeHls({ uri, type }: VideoViewProps['source']): boolean {
+  return type === 'hls' || /m3u8/i.test(uri);
 }
 
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
@@ -89,6 +89,7 @@ export function VideoView(props: VideoViewProps) {
   }, []);
 
   const headersKey = JSON.stringify(source.headers ?? {});
+  const hlsSource = looksLikeHls(source);
   const startHls = useCallback((address: string) => {
     const video = element.current;
     if (!video) return;
@@ -123,7 +124,7 @@ export function VideoView(props: VideoViewProps) {
     video.dataset.address = address;
     triedHls.current = false;
     buffering.current = false;
-    if (looksLikeHls(source.uri)) startHls(address);
+    if (hlsSource) startHls(address);
     else {
       video.src = address;
       video.load();
@@ -135,7 +136,7 @@ export function VideoView(props: VideoViewProps) {
       video.removeAttribute('src');
       video.load();
     };
-  }, [source.uri, headersKey, startHls]);
+  }, [source.uri, hlsSource, headersKey, startHls]);
 
   useEffect(follow, [paused, follow]);
 

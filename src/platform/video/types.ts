@@ -4,6 +4,8 @@ import type { Ref } from 'react';
 export interface VideoSource {
   uri: string;
   headers: Record<string, string>;
+  /** 'hls' for an HLS playlist, which its address need not show (no `.m3u8`). */
+  type?: 'hls';
 }
 
 /** What the player screen can ask of a shown video. */

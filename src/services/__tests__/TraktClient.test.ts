@@ -1,5 +1,5 @@
 import { createTmdbClient } from '../TmdbClient';
-import { createTraktClient, type TraktClientType } from '../TraktClient';
+import { createTraktClient, DETAIL_CONCURRENCY, type TraktClientType } from '../TraktClient';
 import {
   header,
   headerNames,
@@ -96,7 +96,7 @@ describe('getListMovies', () => {
     expectHeaders(request, API_HEADERS);
   });
 
-  it('completes each title from its TMDB detail, one request after another, in order', async () => {
+  it('completes each title from its TMDB detail, in the list order', async () => {
     details['/3/movie/550'] = { json: movieDetail };
     details['/3/tv/1399'] = { json: showDetail };
     details['/3/movie/null'] = { json: { id: 0, overview: 'no paths' } };
@@ -110,13 +110,10 @@ describe('getListMovies', () => {
         { rank: 5, movie: { title: 'Odd detail', ids: { tmdb: 77 } } },
       ],
     });
-    let inFlight = 0;
-    let most = 0;
+    // The first detail answers last: the list keeps its own order all the same.
     server.respond(async (request) => {
       if (!request.path.startsWith('/3/')) return traktReply(request);
-      most = Math.max(most, ++inFlight);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      inFlight--;
+      if (request.path === '/3/movie/550') await new Promise((resolve) => setTimeout(resolve, 30));
       return details[request.path];
     });
 
@@ -126,8 +123,12 @@ describe('getListMovies', () => {
       ['limit', '5'],
       ['page', '2'],
     ]);
-    expect(tmdbPaths()).toEqual(['/3/movie/550', '/3/tv/1399', '/3/movie/null', '/3/movie/77']);
-    expect(most).toBe(1);
+    expect(tmdbPaths().sort()).toEqual([
+      '/3/movie/550',
+      '/3/movie/77',
+      '/3/movie/null',
+      '/3/tv/1399',
+    ]);
     expect(list).toEqual([
       {
         rank: 1,
@@ -171,6 +172,28 @@ describe('getListMovies', () => {
     ]);
   });
 
+  it('asks for the details side by side, never more than the bound at once', async () => {
+    const ids = Array.from({ length: 10 }, (_, i) => i + 1);
+    traktReply = () => ({ json: ids.map((tmdb) => ({ movie: { ids: { tmdb } } })) });
+    let inFlight = 0;
+    let most = 0;
+    server.respond(async (request) => {
+      if (!request.path.startsWith('/3/')) return traktReply(request);
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      inFlight--;
+      return { json: { ...movieDetail, overview: request.path } };
+    });
+    const [list, watchList] = await Promise.all([
+      trakt.getListMovies({ url: '/movies/popular' }),
+      trakt.getWatchList({ token: TOKEN, type: 'movies' }),
+    ]);
+    // One bound for the client: two lists at once share it.
+    expect(most).toBe(DETAIL_CONCURRENCY);
+    expect(list.map((item) => item.movie?.overview)).toEqual(ids.map((id) => `/3/movie/${id}`));
+    expect(watchList.map((entry) => entry.id)).toEqual(ids);
+  });
+
   it('empties the whole row when one detail request fails', async () => {
     details['/3/movie/1'] = { json: movieDetail };
     details['/3/movie/2'] = { json: movieDetail };
@@ -178,7 +201,9 @@ describe('getListMovies', () => {
     details['/3/movie/4'] = { json: movieDetail };
     traktReply = () => ({ json: [1, 2, 3, 4].map((tmdb) => ({ movie: { ids: { tmdb } } })) });
     await expect(trakt.getListMovies({ url: '/movies/popular' })).resolves.toEqual([]);
-    expect(tmdbPaths()).toEqual(['/3/movie/1', '/3/movie/2', '/3/movie/3']);
+    await expect(trakt.fetchListMovies({ url: '/movies/popular' })).rejects.toThrow(
+      'Unknown API Error',
+    );
     expect(logged).toEqual([
       `${server.base}/trakt/movies/popular?limit=20&page=1 ERROR: Error: Unknown API Error`,
     ]);

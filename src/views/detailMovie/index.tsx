@@ -7,12 +7,18 @@ import { DetailPage } from '../../components/detail/DetailPage';
 import { MyListButton } from '../../components/detail/MyListButton';
 import { PlayButton, useLinkSearch } from '../../components/detail/PlayButton';
 import { RecommendedRow } from '../../components/detail/RecommendedRow';
-import { isRecord, resultsOf, useAnswerOnOpen } from '../../components/detail/useAnswerOnOpen';
+import { TitlePending } from '../../components/detail/TitlePending';
+import {
+  isRecord,
+  resultsOf,
+  useAnswerOnOpen,
+  useTitleOnOpen,
+} from '../../components/detail/useAnswerOnOpen';
 import type { PlayRequest, RootStackParamList } from '../../navigation/types';
 import { TmdbClient, type TmdbItem, type TmdbMovieDetail } from '../../services/TmdbClient';
 import type { MyListEntry } from '../../store/myList';
 
-/** What the page holds until the movie's detail arrives, and keeps when none does. */
+/** What the page draws until the movie's detail arrives, and keeps when none does. */
 export const EMPTY_MOVIE: TmdbMovieDetail = {
   id: 0,
   imdb_id: '',
@@ -36,11 +42,13 @@ type LinkRequest = Omit<PlayRequest, 'linkingPlayer'>;
 /** The page of one movie: play or resume it, keep it in My List, move on to similar movies. */
 export default function DetailMovie() {
   const { id } = useRoute<RouteProp<RootStackParamList, 'detail_movie'>>().params;
-  const movie = useAnswerOnOpen(
-    EMPTY_MOVIE,
+  // A reply without the movie's title is no movie: nothing to play or to keep.
+  const detail = useTitleOnOpen(
     () => TmdbClient.getDetailMovie({ id }),
-    (answer) => (isRecord(answer) ? { ...EMPTY_MOVIE, ...answer } : undefined),
+    (answer) =>
+      isRecord(answer) && textOf(answer.title) ? { ...EMPTY_MOVIE, ...answer } : undefined,
   );
+  const movie = detail.state === 'ready' ? detail.title : EMPTY_MOVIE;
   const recommended = useAnswerOnOpen<TmdbItem[]>(
     [],
     () => TmdbClient.getRelatedMovie({ id }),
@@ -80,10 +88,14 @@ export default function DetailMovie() {
 
   return (
     <DetailPage summary={{ ...movie, title: textOf(movie.title) }} testID="detail-movie-screen">
-      <DetailButtonRow>
-        <PlayButton id={id} media_type="movie" start={start} open={openLinks} />
-        <MyListButton entry={listEntry} />
-      </DetailButtonRow>
+      {detail.state === 'ready' ? (
+        <DetailButtonRow>
+          <PlayButton id={id} media_type="movie" start={start} open={openLinks} />
+          <MyListButton entry={listEntry} />
+        </DetailButtonRow>
+      ) : (
+        <TitlePending load={detail} />
+      )}
       <RecommendedRow items={recommended} route="detail_movie" />
     </DetailPage>
   );

@@ -8,7 +8,13 @@ import { MyListButton } from '../../components/detail/MyListButton';
 import { PlayButton, useLinkSearch } from '../../components/detail/PlayButton';
 import { useStackNavigation } from '../../components/useStackNavigation';
 import { RecommendedRow } from '../../components/detail/RecommendedRow';
-import { isRecord, resultsOf, useAnswerOnOpen } from '../../components/detail/useAnswerOnOpen';
+import { TitlePending } from '../../components/detail/TitlePending';
+import {
+  isRecord,
+  resultsOf,
+  useAnswerOnOpen,
+  useTitleOnOpen,
+} from '../../components/detail/useAnswerOnOpen';
 import type {
   EpisodeListParams,
   PlayRequest,
@@ -20,7 +26,7 @@ import type { MyListEntry } from '../../store/myList';
 
 export const MORE_EPISODES = 'More Episodes';
 
-/** What the page holds until the show's detail arrives, and keeps when none does. */
+/** What the page draws until the show's detail arrives, and keeps when none does. */
 export const EMPTY_SHOW: TmdbShowDetail = {
   id: 0,
   title: '',
@@ -48,11 +54,13 @@ type LinkRequest = Omit<PlayRequest, 'linkingPlayer'>;
 export default function DetailTVShow() {
   const { id } = useRoute<RouteProp<RootStackParamList, 'detail_tvshow'>>().params;
   const navigation = useStackNavigation();
-  const show = useAnswerOnOpen(
-    EMPTY_SHOW,
+  // A reply without the show's name is no show: nothing to play, list or keep.
+  const detail = useTitleOnOpen(
     () => TmdbClient.getDetailTVShow({ id }),
-    (answer) => (isRecord(answer) ? { ...EMPTY_SHOW, ...answer } : undefined),
+    (answer) =>
+      isRecord(answer) && textOf(answer.name) ? { ...EMPTY_SHOW, ...answer } : undefined,
   );
+  const show = detail.state === 'ready' ? detail.title : EMPTY_SHOW;
   const recommended = useAnswerOnOpen<TmdbItem[]>(
     [],
     () => TmdbClient.getRelatedTVShow({ id }),
@@ -113,16 +121,20 @@ export default function DetailTVShow() {
 
   return (
     <DetailPage summary={{ ...show, title: name }} testID="detail-tvshow-screen">
-      <DetailButtonRow>
-        <PlayButton id={id} media_type="tv" start={start} open={openLinks} />
-        <DetailButton
-          label={MORE_EPISODES}
-          icon="list"
-          onPress={openEpisodes}
-          testID="detail-episodes"
-        />
-        <MyListButton entry={listEntry} />
-      </DetailButtonRow>
+      {detail.state === 'ready' ? (
+        <DetailButtonRow>
+          <PlayButton id={id} media_type="tv" start={start} open={openLinks} />
+          <DetailButton
+            label={MORE_EPISODES}
+            icon="list"
+            onPress={openEpisodes}
+            testID="detail-episodes"
+          />
+          <MyListButton entry={listEntry} />
+        </DetailButtonRow>
+      ) : (
+        <TitlePending load={detail} />
+      )}
       <RecommendedRow items={recommended} route="detail_tvshow" />
     </DetailPage>
   );

@@ -3,6 +3,7 @@ import { config } from '../../config';
 import { size } from '../../components/size';
 import { useStackNavigation } from '../../components/useStackNavigation';
 import { useGlobalState } from '../../store/globalState';
+import { setAutoPlayNext, useAutoPlayNext } from '../../store/playback';
 import { CHOOSE_SUB_LABEL } from './languages';
 import { SettingsRow } from './SettingsRow';
 import { TraktRow } from './TraktRow';
@@ -10,6 +11,7 @@ import { TraktRow } from './TraktRow';
 export default function Settings() {
   const navigation = useStackNavigation();
   const [subCountry] = useGlobalState('sub_country');
+  const autoPlayNext = useAutoPlayNext();
   return (
     <View style={styles.page} testID="settings-screen">
       <SettingsRow
@@ -20,6 +22,13 @@ export default function Settings() {
         valueTestID="settings-sub-language-name"
       />
       <TraktRow />
+      <SettingsRow
+        label="Play the next episode by itself"
+        value={autoPlayNext ? 'On' : 'Off'}
+        onPress={() => setAutoPlayNext(!autoPlayNext)}
+        testID="settings-auto-play"
+        valueTestID="settings-auto-play-value"
+      />
       {config.APP_LOGO_URL ? (
         <Image source={{ uri: config.APP_LOGO_URL }} style={styles.logo} resizeMode="contain" />
       ) : null}

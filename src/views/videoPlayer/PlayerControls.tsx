@@ -50,6 +50,8 @@ export interface PlayerControlsProps {
   /** Attached to the play/pause button, which the toolbar names as its upper neighbour. */
   btnPauseRef?: Ref<View>;
   controlNextFocusDown?: View | null;
+  /** False while a panel of the player (up next, the end) has the remote: keys pass it by. */
+  enabled?: boolean;
   /** The player screen's toolbar, under the slider. */
   children?: ReactNode;
 }
@@ -155,6 +157,7 @@ export function PlayerControls({
   onSeek,
   btnPauseRef,
   controlNextFocusDown,
+  enabled = true,
   children,
 }: PlayerControlsProps) {
   const navigation = useNavigation();
@@ -165,8 +168,8 @@ export function PlayerControls({
   const [backButton, setBackButton] = useState<View | null>(null);
 
   // The key handler reads the values at the time of each event.
-  const live = useRef({ seekOffset, playerState, pauseButton });
-  live.current = { seekOffset, playerState, pauseButton };
+  const live = useRef({ seekOffset, playerState, pauseButton, enabled });
+  live.current = { seekOffset, playerState, pauseButton, enabled };
   const actions = useRef({ onPaused, onSeek });
   actions.current = { onPaused, onSeek };
   const commitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -218,6 +221,7 @@ export function PlayerControls({
   const onKey = useCallback(
     (event: HWEvent) => {
       log('---evt---', { eventType: event.eventType, tag: event.tag });
+      if (!live.current.enabled) return;
       // A hold is reported twice, when it is recognised and as the key comes up: one step.
       if (event.eventType.startsWith('long') && event.eventKeyAction === 1) return;
       const wasShown = isShown();
@@ -254,6 +258,7 @@ export function PlayerControls({
   useEffect(
     () =>
       addBackListener(() => {
+        if (!live.current.enabled) return false;
         if (isShown()) hide();
         else close();
         return true;

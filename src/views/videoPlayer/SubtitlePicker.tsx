@@ -96,7 +96,7 @@ function SubtitlePickerLayer(props: SubtitlePickerProps) {
   const alive = useRef(true);
   const autoChosen = useRef(false);
 
-  const choose = useCallback((entry: SubtitleEntry, index: number) => {
+  const choose = useCallback((entry: SubtitleEntry, index: number, asked = true) => {
     if (!alive.current) return;
     const { type, season, episode, onHide } = latest.current;
     onHide();
@@ -104,7 +104,8 @@ function SubtitlePickerLayer(props: SubtitlePickerProps) {
       // Late cues of a closed player are dropped, and no success is told for them.
       if (!alive.current) return false;
       latest.current.onChange(cues, at);
-      return true;
+      // Unasked, the line itself shows it worked: a notice would only cover it.
+      return asked;
     });
   }, []);
 
@@ -112,7 +113,7 @@ function SubtitlePickerLayer(props: SubtitlePickerProps) {
     (entry: SubtitleEntry) => {
       if (autoChosen.current) return;
       autoChosen.current = true;
-      choose(entry, 0);
+      choose(entry, 0, false);
     },
     [choose],
   );

@@ -13,6 +13,8 @@ export interface ToolbarButtonProps {
   /** The handle by which the player screen names this button as a focus neighbour. */
   ref?: Ref<View>;
   testID?: string;
+  /** Room for a longer label. */
+  wide?: boolean;
 }
 
 /** A labelled button of the player's toolbar; its look is its own, whatever a caller asks. */
@@ -25,6 +27,7 @@ export const ToolbarButton = memo(function ToolbarButton({
   nextFocusDown,
   ref,
   testID,
+  wide = false,
 }: ToolbarButtonProps) {
   const [focused, setFocused] = useState(false);
   return (
@@ -38,7 +41,7 @@ export const ToolbarButton = memo(function ToolbarButton({
       nextFocusRight={nextFocusRight ?? undefined}
       nextFocusUp={nextFocusUp ?? undefined}
       nextFocusDown={nextFocusDown ?? undefined}
-      style={styles.button}
+      style={wide ? [styles.button, styles.wide] : styles.button}
       stylesFocus={styles.focused}
     >
       <Text style={[styles.label, focused && styles.labelFocused]} numberOfLines={1}>
@@ -57,6 +60,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  wide: { width: size(130) },
   focused: { backgroundColor: '#fff' },
   label: { color: '#fff', fontWeight: 'bold', fontSize: size(12) },
   labelFocused: { color: '#000' },

@@ -2,32 +2,41 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Button,
   StatusBar,
   StyleSheet,
   Text,
+  useTVEventHandler,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { size } from '../../components/size';
+import { useStackNavigation } from '../../components/useStackNavigation';
 import type { PlayRequest, RootStackParamList } from '../../navigation/types';
 import { keepAwake } from '../../platform/keepAwake';
 import { log } from '../../platform/log';
 import { VideoView, type VideoHandle } from '../../platform/video';
+import type { EpisodeRecord } from '../../services/nextEpisode';
 import { useListLink, type QualityEntry, type StreamLink } from '../../store/links';
+import { useAutoPlayNext } from '../../store/playback';
+import { nextEpisodeRequest, useNextEpisode } from './hooks/useNextEpisode';
 import { useOverlay } from './hooks/useOverlay';
 import { usePickers } from './hooks/usePickers';
 import { usePlaybackPosition } from './hooks/usePlaybackPosition';
 import { usePlayingLink } from './hooks/usePlayingLink';
 import { useSubtitles } from './hooks/useSubtitles';
+import { useUpNext } from './hooks/useUpNext';
 import { LinkNotice } from './LinkNotice';
 import { PickerLayer } from './PickerLayout';
 import { PlayerControls } from './PlayerControls';
+import { PLAYER_STATES } from './playerState';
+import { PostPlay } from './PostPlay';
 import { QualityPicker } from './QualityPicker';
 import { ServerPicker } from './ServerPicker';
 import { SubtitlePicker } from './SubtitlePicker';
+import { StillWatching } from './StillWatching';
 import { SubtitleText } from './SubtitleText';
 import { ToolbarButton } from './ToolbarButton';
+import { UpNextCard } from './UpNextCard';
 
 export { DEFAULT_USER_AGENT, requestHeaders } from './hooks/usePlayingLink';
 
@@ -68,6 +77,42 @@ export function VideoPlayer() {
     }),
     [onReadyForDisplay, onError, bufferShown, bufferWatched],
   );
+  const navigation = useStackNavigation();
+
+  // The next episode's search starts as the episode list starts one, from the page beneath.
+  const next = useNextEpisode(request);
+  const autoPlay = useAutoPlayNext();
+  const startEpisode = useCallback(
+    (episode: EpisodeRecord, keyless: number) =>
+      navigation.replace('get_links', nextEpisodeRequest(request, episode, keyless)),
+    [navigation, request],
+  );
+  const ended = playback.playerState === PLAYER_STATES.ENDED;
+  const upNext = useUpNext({
+    next,
+    progress: playback.progress,
+    duration: playback.duration,
+    ended,
+    autoPlay,
+    keyless: request.keyless ?? 0,
+    onStart: startEpisode,
+  });
+  useTVEventHandler(upNext.noteKey);
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+
+  // One panel at a time takes the remote from the controls.
+  const panel =
+    request.type === 'movie' && ended
+      ? 'postPlay'
+      : upNext.phase === 'asking'
+        ? 'stillWatching'
+        : upNext.phase === 'card' && next
+          ? 'upNext'
+          : null;
+  const { hide: hideOverlay } = overlay;
+  useEffect(() => {
+    if (panel) hideOverlay();
+  }, [panel, hideOverlay]);
 
   // The link taken at opening, not the list's head by the time the effect runs.
   const opened = useRef(playing.link);
@@ -105,6 +150,9 @@ export function VideoPlayer() {
     subtitles: subtitlesButton,
   } = pickers.buttons;
   const [pauseButton, attachPauseButton] = useState<View | null>(null);
+  const [nextButton, attachNextButton] = useState<View | null>(null);
+  const playNext = upNext.playNow;
+  const hasNext = next !== null;
   const hasQualities = playing.qualities.length > 0;
   const qualityLabel = `${playing.quality?.quality}p`;
   // The one place that says what plays: the server and the quality of the address playing.
@@ -145,14 +193,25 @@ export function VideoPlayer() {
             onPress={showSubtitlePicker}
             nextFocusLeft={hasQualities ? qualityButton : null}
             nextFocusUp={pauseButton}
-            nextFocusRight={subtitlesButton}
+            nextFocusRight={hasNext ? nextButton : subtitlesButton}
             nextFocusDown={subtitlesButton}
           />
         </View>
-        <View style={styles.gap}>
-          {/* What the next episode should do is not settled yet. */}
-          <Button testID="player-next-episode" title="Next Episode📺" onPress={() => undefined} />
-        </View>
+        {hasNext ? (
+          <View style={styles.gap}>
+            <ToolbarButton
+              ref={attachNextButton}
+              wide
+              testID="player-next-episode"
+              title="Next Episode📺"
+              onPress={playNext}
+              nextFocusLeft={subtitlesButton}
+              nextFocusUp={pauseButton}
+              nextFocusRight={nextButton}
+              nextFocusDown={nextButton}
+            />
+          </View>
+        ) : null}
         {playingLabel ? (
           <Text style={styles.playingLabel} numberOfLines={1} testID="player-playing-link">
             {playingLabel}
@@ -161,6 +220,9 @@ export function VideoPlayer() {
       </View>
     ),
     [
+      hasNext,
+      nextButton,
+      playNext,
       pickers.attach,
       hasQualities,
       qualityLabel,
@@ -202,9 +264,29 @@ export function VideoPlayer() {
         onSeek={playback.seek}
         btnPauseRef={attachPauseButton}
         controlNextFocusDown={serversButton}
+        enabled={panel === null}
       >
         {toolbar}
       </PlayerControls>
+      {panel === 'upNext' && next ? (
+        <UpNextCard
+          next={next}
+          remaining={upNext.counting ? upNext.remaining : null}
+          onPlay={upNext.playNow}
+          onCancel={upNext.cancel}
+        />
+      ) : null}
+      {panel === 'stillWatching' ? (
+        <StillWatching onContinue={upNext.playNow} onStop={close} />
+      ) : null}
+      {panel === 'postPlay' ? (
+        <PostPlay
+          id={request.id}
+          title={request.title}
+          onWatchAgain={playback.onReplay}
+          onBack={close}
+        />
+      ) : null}
       {playback.loading ? (
         <ActivityIndicator
           testID="player-loading"

@@ -1,5 +1,8 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Image } from 'react-native';
+import { SERVICE_TIME_LIMIT_MS } from '../../../services/RequestHelper';
+import type { Reply } from '../../../services/__tests__/recordingServer';
 import { movieFocusStore, resetMovieFocus } from '../../../store/movieFocus';
 import {
   heldReply,
@@ -12,10 +15,11 @@ import {
 
 let server: CatalogueServer;
 let CatalogueRow: typeof import('../CatalogueRow').CatalogueRow;
+let ROW_FAILED_TEXT: string;
 
 beforeAll(async () => {
   server = await startCatalogueServer();
-  ({ CatalogueRow } = require('../CatalogueRow'));
+  ({ CatalogueRow, ROW_FAILED_TEXT } = require('../CatalogueRow'));
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -115,12 +119,8 @@ describe('CatalogueRow', () => {
     );
   });
 
-  it.each([
-    ['an empty list', { json: { page: 1, results: [] } }],
-    ['a failed request', { status: 500, body: 'upstream down' }],
-    ['a reply without results', { status: 401, json: { status_code: 7 } }],
-  ])('shows placeholders while loading, then only its title after %s', async (_name, reply) => {
-    const held = heldReply(reply);
+  it('shows placeholders while loading, then only its title after an empty list', async () => {
+    const held = heldReply({ json: { page: 1, results: [] } });
     server.routes['/3/trending/tv/day'] = held.route;
     renderInStack(<CatalogueRow title="TV Shows Trending Today" type="tv_trending_today" />);
 
@@ -131,7 +131,92 @@ describe('CatalogueRow', () => {
     await settle(() => screen.queryAllByTestId('row-placeholders').length === 0);
     expect(screen.getByText('TV Shows Trending Today')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryByText(ROW_FAILED_TEXT)).toBeNull();
     expect(server.paths()).toEqual(['/3/trending/tv/day']);
+  });
+
+  it.each([
+    ['tv_trending_today', 'a server error', { status: 500, body: 'upstream down' }],
+    ['tv_trending_today', 'an error record', { status: 401, json: { status_code: 7 } }],
+    ['tv_trending_today', 'a dropped connection', { drop: true }],
+    ['tv_trending_today', 'a body that is not JSON', { body: '<html>' }],
+    ['movie_trending', 'a Trakt list refused', { status: 503, body: 'down' }],
+  ] as [string, string, Reply][])(
+    '%s says it failed after %s, and Retry fills it once the service is back',
+    async (type, _name, reply) => {
+      const { ROWS } = require('../rows');
+      const api: string = ROWS[type].api;
+      server.routes[`/${type.startsWith('tv') ? '3' : 'trakt'}${api}`] = reply;
+      renderInStack(<CatalogueRow title="A Row" type={type} />);
+
+      expect(await screen.findByText(ROW_FAILED_TEXT)).toBeTruthy();
+      expect(screen.getByText('A Row')).toBeTruthy();
+      const button = screen.getByTestId(`failed-row-${type}-retry`);
+      // The initial row's Retry takes the initial focus its first card would have taken.
+      expect(button.props.hasTVPreferredFocus ?? false).toBe(type === 'tv_trending_today');
+
+      if (type.startsWith('tv')) serveTmdbList(api, [show(61)]);
+      else serveTraktList(api, [traktMovie(61)]);
+      fireEvent(button, 'focus');
+      fireEvent.press(button);
+      const card = await screen.findByTestId(`card-${type}-0`);
+      expect(screen.queryByText(ROW_FAILED_TEXT)).toBeNull();
+      // The button had the focus: the first card takes it over.
+      expect(card.props.hasTVPreferredFocus).toBe(true);
+    },
+  );
+
+  it('keeps the failure and its button while a retry is under way', async () => {
+    server.routes['/3/trending/movie/day'] = { status: 500, body: 'down' };
+    renderInStack(<CatalogueRow title="A Row" type="movie_trending_today" />);
+    fireEvent.press(await screen.findByTestId('failed-row-movie_trending_today-retry'));
+    expect(await screen.findByTestId('failed-row-movie_trending_today-busy')).toBeTruthy();
+    await settle(() => screen.queryByTestId('failed-row-movie_trending_today-busy') === null);
+    expect(screen.getByText(ROW_FAILED_TEXT)).toBeTruthy();
+    expect(server.paths()).toEqual(['/3/trending/movie/day', '/3/trending/movie/day']);
+  });
+
+  it('retries by itself when its screen shows again, and only when it failed', async () => {
+    const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
+    server.routes['/3/trending/movie/day'] = { status: 503, body: 'down' };
+    server.routes['/3/trending/tv/day'] = { json: { results: [show(71)] } };
+    renderInStack(
+      <>
+        <CatalogueRow title="Movies" type="movie_trending_today" />
+        <CatalogueRow title="Shows" type="tv_trending_today" />
+      </>,
+      navigation,
+    );
+    expect(await screen.findByText(ROW_FAILED_TEXT)).toBeTruthy();
+    await screen.findByTestId('card-tv_trending_today-0');
+    serveTmdbList('/trending/movie/day', [show(72)]);
+
+    act(() => navigation.navigate('detail_movie', { id: 1 }));
+    await screen.findByTestId('destination');
+    act(() => navigation.goBack());
+
+    expect(await screen.findByTestId('card-movie_trending_today-0')).toBeTruthy();
+    expect(server.paths().filter((path) => path === '/3/trending/tv/day')).toHaveLength(1);
+  });
+
+  it('gives up on a list that never comes after the time limit', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.routes['/3/trending/movie/day'] = () => new Promise<Reply>(() => undefined);
+      renderInStack(<CatalogueRow title="A Row" type="movie_trending_today" />);
+      while (server.requests.length === 0) {
+        await act(() => new Promise((done) => setImmediate(done)));
+      }
+      await act(() => jest.advanceTimersByTimeAsync(SERVICE_TIME_LIMIT_MS - 1));
+      expect(screen.getByTestId('row-placeholders')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      for (let tick = 0; tick < 100 && !screen.queryByText(ROW_FAILED_TEXT); tick += 1) {
+        await act(() => new Promise((done) => setImmediate(done)));
+      }
+      expect(screen.getByText(ROW_FAILED_TEXT)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('fetches nothing for a key missing from the table and shows its title alone', async () => {

@@ -1,7 +1,10 @@
 // Screens and rows under test run inside a real navigation stack, against a local server that
 // stands in for TMDB and Trakt. The settings are read once, at first import of the config, so a
 // test file starts the server first and only then requires the modules under test.
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -85,9 +88,12 @@ function Destination({ route }: { route: { name: string; params?: unknown } }) {
 export const DESTINATIONS = ['detail_movie', 'detail_tvshow', 'discover'] as const;
 
 /** Renders the element as a screen of a stack that also holds the routes it may open. */
-export function renderInStack(element: ReactElement) {
+export function renderInStack(
+  element: ReactElement,
+  ref?: NavigationContainerRefWithCurrent<Record<string, object | undefined>>,
+) {
   return render(
-    <NavigationContainer>
+    <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="under_test">{() => element}</Stack.Screen>
         {DESTINATIONS.map((name) => (

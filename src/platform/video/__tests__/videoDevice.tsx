@@ -5,7 +5,7 @@ import { View } from 'react-native';
 // what it was given and lets a test report what a device would (load, progress, buffering, end).
 
 export interface DeviceVideoProps {
-  source: { uri: string; headers?: Record<string, string> };
+  source: { uri: string; headers?: Record<string, string>; type?: string };
   paused?: boolean;
   repeat?: boolean;
   resizeMode?: string;

@@ -106,14 +106,15 @@ describe('movie detail', () => {
     ['a dropped request', { drop: true } as const],
     ['a body that is not JSON', { body: '<html>busy</html>' }],
     ['an error record of the service', { status: 404, json: { success: false, status_code: 34 } }],
-  ])('keeps the empty record, without a message, after %s', async (_name, reply) => {
+  ])('draws no title, rating or picture, and no toast, after %s', async (_name, reply) => {
     server.routes['/3/movie/42'] = reply;
     server.routes['/3/movie/42/recommendations'] = reply;
     renderDetail('detail_movie', DetailMovie, 42);
     await settle(() => server.requests.length === 2);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByTestId('detail-title').props.children).toBe('');
-    expect(screen.getByTestId('detail-info').props.children).toBe('★ 0.0   •   ');
+    expect(screen.queryByTestId('detail-info')).toBeNull();
+    expect(screen.getByTestId('detail-failed')).toBeTruthy();
     expect(screen.queryByText('Others Also Watched')).toBeNull();
     expect(screen.queryByTestId('detail-recommended-0')).toBeNull();
     expect(screen.queryByTestId('detail-background')).toBeNull();
@@ -188,33 +189,49 @@ describe('movie detail', () => {
     expect(label('detail-play')).toBe('Play Now');
   });
 
-  it('before the detail arrives, Play Now asks for the empty record', async () => {
+  it('offers no Play or My List button before the detail arrives', async () => {
     const held = heldReply({ json: MOVIE });
+    serve();
     server.routes['/3/movie/42'] = held.route;
     renderDetail('detail_movie', DetailMovie, 42);
-    fireEvent.press(screen.getByTestId('detail-play'));
-    expect((await openedRoute())?.params).toEqual({
-      title: '',
-      year: '',
-      id: 0,
-      imdb_id: '',
-      type: 'movie',
-      season: 0,
-      episode: 0,
-      poster_path: '',
-      backdrop_path: '',
-      overview: '',
-      vote_average: 0,
-      linkingPlayer: false,
-    });
-    // The page under the link search still takes up the answer.
+    expect(screen.getByTestId('detail-loading')).toBeTruthy();
+    expect(screen.queryByTestId('detail-play')).toBeNull();
+    expect(screen.queryByTestId('detail-mylist')).toBeNull();
     held.release();
-    await settle(
-      () =>
-        screen.getByTestId('detail-title', { includeHiddenElements: true }).props.children ===
-        MOVIE.title,
-    );
+    await settle(() => screen.queryByTestId('detail-play') !== null);
+    expect(screen.getByTestId('detail-play').props.hasTVPreferredFocus).toBe(true);
+    expect(screen.queryByTestId('detail-loading')).toBeNull();
   });
+
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['an unknown id', { status: 404, json: { success: false, status_code: 34 } }],
+    ['a server error', { status: 500, body: 'down' }],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['a record without a title', { json: { id: 42, overview: 'no name' } }],
+  ] as const)(
+    'after %s shows the failure with Retry, keeps nothing, and fills on Retry',
+    async (_name, reply) => {
+      serve();
+      server.routes['/3/movie/42'] = reply;
+      renderDetail('detail_movie', DetailMovie, 42);
+      await settle(() => screen.queryByTestId('detail-failed') !== null);
+      expect(screen.getByText('Could not load this title')).toBeTruthy();
+      const retry = screen.getByTestId('detail-failed-retry');
+      expect(retry.props.hasTVPreferredFocus).toBe(true);
+      expect(screen.queryByTestId('detail-play')).toBeNull();
+      expect(screen.queryByTestId('detail-mylist')).toBeNull();
+      // The recommendations are a request of their own.
+      await settle(() => screen.queryByTestId('detail-recommended-0') !== null);
+      expect(myList.myListStore.getState().myList).toEqual([]);
+
+      server.routes['/3/movie/42'] = { json: MOVIE };
+      fireEvent.press(retry);
+      await settle(() => screen.queryByTestId('detail-play') !== null);
+      expect(screen.getByTestId('detail-title').props.children).toBe(MOVIE.title);
+      expect(screen.queryByTestId('detail-failed')).toBeNull();
+    },
+  );
 
   it('adds the movie to My List and takes it out again, each time with its notice', async () => {
     await openMovie();

@@ -175,17 +175,20 @@ describe('TV show detail', () => {
     });
   });
 
-  it('without a detail keeps the empty record, and More Episodes opens without seasons', async () => {
+  it('without a detail shows the failure with Retry and none of the buttons', async () => {
     server.routes['/3/tv/77'] = { drop: true };
     server.routes['/3/tv/77/recommendations'] = { drop: true };
     renderDetail('detail_tvshow', DetailTVShow, 77);
-    await settle(() => server.requests.length === 3);
+    await settle(() => screen.queryByTestId('detail-failed') !== null);
     expect(title()).toBe('');
     expect(screen.queryByText('Others Also Watched')).toBeNull();
-    fireEvent.press(screen.getByTestId('detail-episodes'));
-    const opened = await openedRoute();
-    expect(opened?.params).toMatchObject({ id: 77, title: '', first_air_date: '', year: '' });
-    expect((opened?.params as { seasons?: unknown }).seasons).toBeUndefined();
+    for (const id of ['detail-play', 'detail-episodes', 'detail-mylist']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    serve();
+    fireEvent.press(screen.getByTestId('detail-failed-retry'));
+    await settle(() => screen.queryByTestId('detail-episodes') !== null);
+    expect(title()).toBe(SHOW.name);
     expect(toast).not.toHaveBeenCalled();
   });
 

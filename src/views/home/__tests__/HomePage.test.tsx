@@ -110,24 +110,43 @@ describe('home screen', () => {
   });
 
   it.each([
-    ['half watched', { current_time: 60, duration: 120 }, 0.5],
-    ['not started', { current_time: undefined, duration: 120 }, 0],
-    ['past the recorded length', { current_time: 200, duration: 120 }, 1],
-    ['without a length', { current_time: 30, duration: 0 }, 0],
-  ])('draws the progress of a title %s', async (_name, fields, fraction) => {
-    await renderHome();
-    setLists([watchEntry(1, fields)], []);
-    const bar = within(screen.getByTestId('recent-card-0')).UNSAFE_getByProps({
-      accessibilityRole: 'progressbar',
-    });
-    const width = (node: { props: { style?: StyleProp<ViewStyle> } }) =>
-      StyleSheet.flatten(node.props.style)?.width as number;
-    expect(width(bar)).toBeGreaterThan(0);
-    const fill = bar.find(
-      (node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#e50914',
-    );
-    expect(width(fill)).toBeCloseTo(width(bar) * fraction);
-  });
+    ['a film half watched', { current_time: 60, duration: 120 }, 0.5, '1 min left'],
+    ['a film not started', { current_time: undefined, duration: 120 }, 0, '2 min left'],
+    ['a film past its recorded length', { current_time: 200, duration: 120 }, 1, ''],
+    ['a film without a length', { current_time: 30, duration: 0 }, 0, ''],
+    ['a long film', { current_time: 600, duration: 7500 }, 600 / 7500, '1 h 55 min left'],
+    [
+      'an episode under way',
+      { media_type: 'tv', season: 2, episode: 4, current_time: 1690, duration: 2400 },
+      1690 / 2400,
+      'S2 E4 12 min left',
+    ],
+    [
+      'the next episode of a show, not started',
+      { media_type: 'tv', season: 2, episode: 5, current_time: 0, duration: 2400 },
+      0,
+      'S2 E5 Next episode',
+    ],
+  ])(
+    'shows on the card of %s its episode, time left and progress',
+    async (_n, fields, part, text) => {
+      await renderHome();
+      setLists([watchEntry(1, fields)], []);
+      const foot = within(screen.getByTestId('recent-card-0')).getByTestId('recent-progress');
+      const words = within(foot)
+        .queryAllByText(/./)
+        .map((node) => node.props.children);
+      expect(words.join(' ')).toBe(text);
+      const bar = within(foot).UNSAFE_getByProps({ accessibilityRole: 'progressbar' });
+      const width = (node: { props: { style?: StyleProp<ViewStyle> } }) =>
+        StyleSheet.flatten(node.props.style)?.width as number;
+      expect(width(bar)).toBeGreaterThan(0);
+      const fill = bar.find(
+        (node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#e50914',
+      );
+      expect(width(fill)).toBeCloseTo(width(bar) * part);
+    },
+  );
 
   it.each([
     ['a continue-watching movie', 'recent-card-0', 'detail_movie {"id":1}', '2018'],

@@ -168,10 +168,8 @@ describe('gathering at creation', () => {
     ]);
     expect(delivered).toEqual([{ text: 'track english', index: 0 }]);
     expect(calls).toEqual(['onHide', 'onChange']);
-    expect(jest.mocked(ToastAndroid.show)).toHaveBeenCalledWith(
-      'Download Subtitle Success',
-      ToastAndroid.LONG,
-    );
+    // The line shows it worked; a notice would cover it.
+    expect(jest.mocked(ToastAndroid.show)).not.toHaveBeenCalled();
   });
 
   it('without link files, loads the proxy’s first SubRip result when it answers first; Subscene rows follow its block', async () => {
@@ -272,9 +270,14 @@ describe('the layer', () => {
     await settle(3);
     calls.length = 0;
     delivered.length = 0;
+    jest.mocked(ToastAndroid.show).mockClear();
     fireEvent.press(screen.getByTestId('subtitle-row-1'));
     await until(() => expect(delivered).toEqual([{ text: 'second proxy', index: 1 }]));
     expect(calls).toEqual(['onHide', 'onChange']);
+    expect(jest.mocked(ToastAndroid.show)).toHaveBeenCalledWith(
+      'Download Subtitle Success',
+      ToastAndroid.LONG,
+    );
   });
 
   it('marks the row of currentSub', async () => {

@@ -62,6 +62,17 @@ describe('opening', () => {
     expect(screen.getByTestId('player-loading')).toBeTruthy();
   });
 
+  it.each([
+    ['an HLS link at an address without .m3u8 is played as HLS', 'hls', 'm3u8'],
+    ['a link its script calls m3u8 too', 'M3U8', 'm3u8'],
+    ['a file link is left to its address', 'mp4', undefined],
+  ])('%s', (_what, sourceType, type) => {
+    addLink(streamLink('Server C1', { source_type: sourceType }));
+    renderPlayer();
+    expect(device.props?.source.type).toBe(type);
+    expect(device.props?.source.uri).toBe('https://media.example/serverc1/1080.mp4');
+  });
+
   it('lets a link of its own User-Agent, in any letter case, replace the default', () => {
     addLink(streamLink('Server C1', { headers: { 'user-agent': 'TV/1.0' } }));
     renderPlayer();
@@ -222,7 +233,8 @@ describe('server and quality choice', () => {
     expect(screen.getByTestId('player-servers')).toBeTruthy();
     expect(screen.queryByTestId('player-quality')).toBeNull();
     expect(screen.getByText('CC📑')).toBeTruthy();
-    expect(screen.getByTestId('player-next-episode')).toBeTruthy();
+    // A film has no next episode.
+    expect(screen.queryByTestId('player-next-episode')).toBeNull();
   });
 
   it('the server picker shows links that arrive while it is open', () => {
@@ -252,7 +264,8 @@ describe('overlay content', () => {
 
   it('shows replay at the end and replays from the start', () => {
     addLink(streamLink('Server C1'));
-    renderPlayer();
+    // An episode whose next is unknown stays at its end; a film's end has a screen of its own.
+    renderPlayer({ type: 'tv', season: 1, episode: 1 });
     video.start(60);
     video.progress(59.9);
     video.end();

@@ -1,4 +1,9 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal, Text } from 'react-native';
@@ -19,6 +24,15 @@ function Beneath() {
   return <Text testID="beneath">detail</Text>;
 }
 
+/** Where a next episode's search begins: it shows what it was asked for. */
+function LinkSearch() {
+  const { season, episode, keyless, current_time } =
+    useRoute<RouteProp<{ s: PlayRequest }>>().params;
+  return (
+    <Text testID="link-search">{`S${season}E${episode} keyless ${keyless} at ${current_time}`}</Text>
+  );
+}
+
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 
 /** Opens the player above the screen that asked for it, as the link search does. */
@@ -28,6 +42,7 @@ export function renderPlayer(request: Partial<PlayRequest> = {}) {
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="detail" component={Beneath} />
         <Stack.Screen name="video_player" component={VideoPlayer} />
+        <Stack.Screen name="get_links" component={LinkSearch} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { VideoSource } from '../../../platform/video';
 import {
   getDeviceQuality,
   getState,
@@ -33,6 +34,11 @@ export const NOTICE_MS = 5000;
 export function requestHeaders(linkHeaders: Record<string, string>): Record<string, string> {
   const ownAgent = Object.keys(linkHeaders).some((name) => name.toLowerCase() === 'user-agent');
   return ownAgent ? { ...linkHeaders } : { 'User-Agent': DEFAULT_USER_AGENT, ...linkHeaders };
+}
+
+/** A link its script reported as HLS: its addresses need not end in `.m3u8`. */
+export function isHlsLink(link: StreamLink): boolean {
+  return /hls|m3u8/i.test(link.source_type ?? '');
 }
 
 export interface Playing {
@@ -185,12 +191,17 @@ export function usePlayingLink(events: PlayingLinkEvents = {}) {
   }, [waiting, nextLink, moveTo]);
 
   // Every address given to the video must show a picture in time.
-  const source = useMemo(
+  const hls = playing.link !== null && isHlsLink(playing.link);
+  const source = useMemo<VideoSource | null>(
     () =>
       playing.quality
-        ? { uri: playing.quality.file, headers: requestHeaders(playing.headers) }
+        ? {
+            uri: playing.quality.file,
+            headers: requestHeaders(playing.headers),
+            ...(hls ? { type: 'hls' as const } : null),
+          }
         : null,
-    [playing.quality, playing.headers],
+    [playing.quality, playing.headers, hls],
   );
   useEffect(() => {
     if (!source) return;

@@ -6,6 +6,7 @@ import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
+import com.microsoft.codepush.react.CodePush
 import com.qiro_tv_v2.display.DisplayModesPackage
 import com.qiro_tv_v2.externalapps.ExternalAppsPackage
 
@@ -19,6 +20,9 @@ class MainApplication : Application(), ReactApplication {
           add(ExternalAppsPackage())
           add(DisplayModesPackage())
         },
+      // An installed over-the-air update, when updates are on; the APK's own bundle otherwise.
+      // The package list above has made the client's instance by then.
+      jsBundleFilePath = if (BuildConfig.OTA_UPDATES) CodePush.getJSBundleFile() else null,
     )
   }
 
