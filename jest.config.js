@@ -11,6 +11,7 @@ const esmPackages = [
   '@noble',
   'react-native-.*',
   'lodash-es',
+  '@exodus',
 ];
 
 /** @type {import('jest').Config} */

@@ -69,6 +69,9 @@ describe('writing, listing and deleting on the web', () => {
     await files.writeBytes('/documents/work/deep/a.bin', bytes);
     await files.writeBytes('/documents/work/b.srt', new TextEncoder().encode('Hé'));
     expect(new Uint8Array(await readFile(path.join(documents, 'work/deep/a.bin')))).toEqual(bytes);
+    // Read back as stored, bytes that are no UTF-8 included: a subtitle in a legacy code page
+    // reaches the page's decoder whole.
+    await expect(files.readBytes('/documents/work/deep/a.bin')).resolves.toEqual(bytes);
     await expect(files.readText('/documents/work/b.srt')).resolves.toBe('Hé');
     const listed = await files.listFolder('/documents/work');
     expect(listed.sort((a, b) => a.name.localeCompare(b.name))).toEqual([

@@ -4,7 +4,7 @@ import { readBody, sendError, sendJson } from '../respond';
 import type { HostContext, HostRoute } from '../types';
 
 const DOCUMENTS = '/documents';
-const MAX_TEXT_BYTES = 16 * 1024 * 1024;
+const MAX_READ_BYTES = 16 * 1024 * 1024;
 const MAX_WRITE_BYTES = 32 * 1024 * 1024;
 // What the page keeps is the user's own: not for other accounts of the machine.
 const FOLDER_MODE = 0o700;
@@ -65,19 +65,20 @@ async function resolveNew(ctx: HostContext, pagePath: string): Promise<string | 
 export const fileRoutes: HostRoute[] = [
   {
     method: 'GET',
-    path: '/api/files/text',
+    path: '/api/files/bytes',
+    // Bytes as stored: the page decodes them (a subtitle may be in any encoding).
     async handle(_req, res, ctx, url) {
       const file = await resolveInside(ctx, url.searchParams.get('path') ?? '');
       if (!file) return sendError(res, 403, 'outside the documents folder');
       const info = await stat(file).catch(() => null);
       if (!info?.isFile()) return sendError(res, 404, 'no such file');
-      if (info.size > MAX_TEXT_BYTES) return sendError(res, 413, 'file too large');
-      const text = await readFile(file, 'utf8');
+      if (info.size > MAX_READ_BYTES) return sendError(res, 413, 'file too large');
+      const bytes = await readFile(file);
       res.writeHead(200, {
-        'content-type': 'text/plain; charset=utf-8',
+        'content-type': 'application/octet-stream',
         'cache-control': 'no-store',
       });
-      res.end(text);
+      res.end(bytes);
     },
   },
   {

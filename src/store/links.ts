@@ -32,6 +32,8 @@ export interface StreamLink {
   size?: string;
   /** The picture's dynamic range as the provider named it (such as "HDR10"), where it did. */
   hdr?: string;
+  /** Where the credits start, in seconds, when the provider tells. */
+  credits?: number;
 }
 
 export interface LinkState {

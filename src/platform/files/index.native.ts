@@ -1,3 +1,4 @@
+import { fromBase64 } from '@exodus/bytes/base64.js';
 import type { Files } from './types';
 
 export type { Files, FolderEntry } from './types';
@@ -23,6 +24,9 @@ export const files: Files = {
   },
   async readText(path) {
     return (await fs()).readFile(path, 'utf8');
+  },
+  async readBytes(path) {
+    return fromBase64(await (await fs()).readFile(path, 'base64'));
   },
   async writeBytes(path, bytes) {
     const rnfs = await fs();

@@ -18,7 +18,11 @@ export const files: Files = {
     return DOCUMENTS;
   },
   async readText(path) {
-    return (await ok(await hostCall(at('/api/files/text', path)), 'read', path)).text();
+    return new TextDecoder().decode(await files.readBytes(path));
+  },
+  async readBytes(path) {
+    const reply = await ok(await hostCall(at('/api/files/bytes', path)), 'read', path);
+    return new Uint8Array(await reply.arrayBuffer());
   },
   async writeBytes(path, bytes) {
     const reply = await hostCall(at('/api/files/bytes', path), {

@@ -8,6 +8,8 @@ export interface Files {
   documentsDir(): Promise<string>;
   /** The whole file at `path` as UTF-8 text. */
   readText(path: string): Promise<string>;
+  /** The whole file at `path` as it is stored. */
+  readBytes(path: string): Promise<Uint8Array>;
   /** Writes `bytes` as the whole file at `path`, making the folders above it as needed. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** The names directly inside the folder at `path`. */

@@ -4,7 +4,8 @@ import { HttpError, httpRequest } from '../../platform/http';
 import { log } from '../../platform/log';
 import { showToast } from '../../platform/toast';
 import { errorText } from '../RequestHelper';
-import { readSrt, readVtt } from './cues';
+import { readSrtSliced, readVttSliced } from './cues';
+import { decodeSubtitle } from './decode';
 import { REQUEST_TIME_LIMIT_MS, seasonEpisodeOf, siteHeaders } from './site';
 import type { SubtitleCue, SubtitleEntry } from './types';
 import { unpackZip, ZIP_LIMITS, type ZipLimits } from './unzip';
@@ -29,6 +30,8 @@ export type LoadSubtitle = (
   season: Numberish,
   episode: Numberish,
   deliver: DeliverCues,
+  /** Code of the subtitle language asked for: the hint for a file's legacy encoding. */
+  language?: string,
 ) => Promise<void>;
 
 export interface LoaderOptions {
@@ -38,6 +41,9 @@ export interface LoaderOptions {
 }
 
 const ok = (status: number) => status >= 200 && status < 300;
+
+/** A link's own track: long films with many cues run to 15 MB. */
+const MAX_TRACK_BYTES = 32 * 1024 * 1024;
 
 /** A later load makes an earlier one stop: they share one working folder. */
 class Superseded extends Error {}
@@ -133,10 +139,13 @@ export function createSubtitleLoader({
     names: string[],
     index: number,
     deliver: DeliverCues,
+    language: string | undefined,
     current: () => void,
   ) {
     for (const name of names) {
-      const cues = readSrt(await files.readText(`${work}/${name}`));
+      const { text } = await decodeSubtitle(await files.readBytes(`${work}/${name}`), language);
+      current();
+      const cues = await readSrtSliced(text);
       current();
       hand(cues, index, deliver);
     }
@@ -146,6 +155,7 @@ export function createSubtitleLoader({
     entry: SubtitleEntry,
     index: number,
     deliver: DeliverCues,
+    language: string | undefined,
     current: () => void,
   ) {
     const where = await folders();
@@ -158,7 +168,8 @@ export function createSubtitleLoader({
       current();
       if (!(await storeAndUnpack(bytes, where, current))) return;
       current();
-      await deliverSrt(where.work, await srtFiles(where.work, () => true), index, deliver, current);
+      const names = await srtFiles(where.work, () => true);
+      await deliverSrt(where.work, names, index, deliver, language, current);
     });
   }
 
@@ -169,6 +180,7 @@ export function createSubtitleLoader({
     season: Numberish,
     episode: Numberish,
     deliver: DeliverCues,
+    language: string | undefined,
     current: () => void,
   ) {
     const where = await folders();
@@ -198,7 +210,8 @@ export function createSubtitleLoader({
       log('sourcePath', where.archive);
       if (!(await storeAndUnpack(bytes, where, current))) return;
       current();
-      await deliverSrt(where.work, await srtFiles(where.work, wanted), index, deliver, current);
+      const names = await srtFiles(where.work, wanted);
+      await deliverSrt(where.work, names, index, deliver, language, current);
     });
   }
 
@@ -206,25 +219,43 @@ export function createSubtitleLoader({
     entry: SubtitleEntry,
     index: number,
     deliver: DeliverCues,
+    language: string | undefined,
     current: () => void,
   ) {
-    const reply = await httpRequest({ url: entry.file, timeoutMs: REQUEST_TIME_LIMIT_MS });
+    const reply = await httpRequest({
+      url: entry.file,
+      responseType: 'bytes',
+      timeoutMs: REQUEST_TIME_LIMIT_MS,
+      maxBytes: MAX_TRACK_BYTES,
+    });
     current();
-    if (!ok(reply.status)) return;
-    hand(readVtt(reply.text), index, deliver);
+    if (!ok(reply.status) || !reply.bytes) return;
+    const { text } = await decodeSubtitle(reply.bytes, language);
+    current();
+    const cues = await readVttSliced(text);
+    current();
+    hand(cues, index, deliver);
   }
 
-  const loadSubtitle: LoadSubtitle = async (entry, index, type, season, episode, deliver) => {
+  const loadSubtitle: LoadSubtitle = async (
+    entry,
+    index,
+    type,
+    season,
+    episode,
+    deliver,
+    language,
+  ) => {
     latest += 1;
     const mine = latest;
     const current = () => {
       if (mine !== latest) throw new Superseded();
     };
     try {
-      if (entry.type === 'opensubtitles') await fromProxy(entry, index, deliver, current);
+      if (entry.type === 'opensubtitles') await fromProxy(entry, index, deliver, language, current);
       else if (entry.type === 'subscene')
-        await fromSubscene(entry, index, type, season, episode, deliver, current);
-      else await fromLink(entry, index, deliver, current);
+        await fromSubscene(entry, index, type, season, episode, deliver, language, current);
+      else await fromLink(entry, index, deliver, language, current);
     } catch {
       // A failed download, fetch or file, unreadable WebVTT, or a newer load: nothing to deliver.
     }

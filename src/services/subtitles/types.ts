@@ -17,6 +17,8 @@ export interface SrtCue {
   endTime: number;
   /** May hold simple HTML markup. */
   text: string;
+  /** Drawn at the top of the picture instead of the bottom. */
+  top?: boolean;
 }
 
 /** A cue read from WebVTT text: times in seconds, with fractions. */
@@ -27,6 +29,8 @@ export interface VttCue {
   text: string;
   /** Cue identifier line, when the file gives one. */
   id?: string;
+  /** Drawn at the top of the picture instead of the bottom. */
+  top?: boolean;
 }
 
 /** One timed subtitle text; the form is told apart by the fields it carries. */

@@ -14,8 +14,10 @@ import path from 'node:path';
 export const DocumentDirectoryPath = mkdtempSync(path.join(tmpdir(), 'rnfs-documents-'));
 
 export async function readFile(file: string, encoding: string): Promise<string> {
-  if (encoding !== 'utf8') throw new Error(`unexpected encoding ${encoding}`);
-  return read(file, 'utf8');
+  if (encoding !== 'utf8' && encoding !== 'base64') {
+    throw new Error(`unexpected encoding ${encoding}`);
+  }
+  return read(file, encoding);
 }
 
 export async function writeFile(file: string, content: string, encoding: string): Promise<void> {

@@ -413,8 +413,11 @@ describe('link search screen', () => {
       await advance(57999);
       expect(alert).not.toHaveBeenCalled();
       expect(getState().listLink).toEqual([]);
+      expect(screen.getByTestId('get-links-box')).toBeTruthy();
       await advance(1);
       expect(alertsShown()).toEqual([[NO_LINK_TITLE, NO_LINK_MESSAGE]]);
+      // The busy box does not stand over the alert.
+      expect(screen.queryByTestId('get-links-box')).toBeNull();
       expect(NO_LINK_MESSAGE).toBe(
         'This movie doesn’t have link to play yet. Please try again later.',
       );
@@ -749,7 +752,7 @@ describe('link search screen', () => {
   });
 });
 
-describe('links built from results', () => {
+describe('a link from a provider result', () => {
   it.each([
     ['a size and HDR as texts', { size: '2.1 GB', hdr: 'DV' }, { size: '2.1 GB', hdr: 'DV' }],
     [
@@ -768,5 +771,14 @@ describe('links built from results', () => {
       hdr: undefined,
       ...kept,
     });
+  });
+
+  it.each([
+    ['a number of seconds', 1500, 1500],
+    ['text', '1500', undefined],
+    ['a time before the start', -3, undefined],
+  ])('keeps where the credits start when a provider gives %s', (_case, credits, kept) => {
+    const result = { provider: 'Server C1', file: 'https://media.example/a.mp4', credits };
+    expect(streamLinkOf(result, EPISODE).credits).toBe(kept);
   });
 });
