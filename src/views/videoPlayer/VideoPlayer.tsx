@@ -16,6 +16,7 @@ import { keepAwake } from '../../platform/keepAwake';
 import { log } from '../../platform/log';
 import { VideoView, type VideoHandle } from '../../platform/video';
 import type { EpisodeRecord } from '../../services/nextEpisode';
+import { DOWNLOAD_SUCCESS } from '../../services/subtitles/loader';
 import { useListLink, type QualityEntry, type StreamLink } from '../../store/links';
 import { useAutoPlayNext } from '../../store/playback';
 import { nextEpisodeRequest, useNextEpisode } from './hooks/useNextEpisode';
@@ -25,7 +26,7 @@ import { usePlaybackPosition } from './hooks/usePlaybackPosition';
 import { usePlayingLink } from './hooks/usePlayingLink';
 import { useSubtitles } from './hooks/useSubtitles';
 import { useUpNext } from './hooks/useUpNext';
-import { LinkNotice } from './LinkNotice';
+import { PlayerNotice, PlayerNotices } from './PlayerNotice';
 import { PickerLayer } from './PickerLayout';
 import { PlayerControls } from './PlayerControls';
 import { PLAYER_STATES } from './playerState';
@@ -254,7 +255,12 @@ export function VideoPlayer() {
         />
       ) : null}
       {subtitles.line !== '' ? <SubtitleText text={subtitles.line} /> : null}
-      {playing.notice ? <LinkNotice text={playing.notice} /> : null}
+      <PlayerNotices>
+        {playing.notice ? <PlayerNotice text={playing.notice} testID="player-link-notice" /> : null}
+        {subtitles.noticeShown ? (
+          <PlayerNotice text={DOWNLOAD_SUCCESS} testID="subtitle-notice" />
+        ) : null}
+      </PlayerNotices>
       <PlayerControls
         title={playerTitle(request)}
         duration={playback.duration}
