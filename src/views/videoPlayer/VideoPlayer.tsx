@@ -17,12 +17,13 @@ import { VideoView, type VideoHandle } from '../../platform/video';
 import type { EpisodeRecord } from '../../services/nextEpisode';
 import { useListLink, type QualityEntry, type StreamLink } from '../../store/links';
 import { useAutoPlayNext } from '../../store/playback';
+import { setSubtitleLook } from '../../store/subtitleLook';
 import { nextEpisodeRequest, useNextEpisode } from './hooks/useNextEpisode';
 import { useOverlay } from './hooks/useOverlay';
 import { usePickers } from './hooks/usePickers';
 import { usePlaybackPosition } from './hooks/usePlaybackPosition';
 import { usePlayingLink } from './hooks/usePlayingLink';
-import { useSubtitles } from './hooks/useSubtitles';
+import { subtitleTitleKey, useSubtitles } from './hooks/useSubtitles';
 import { useUpNext } from './hooks/useUpNext';
 import { PickerLayer } from './PickerLayout';
 import { PlayerControls } from './PlayerControls';
@@ -54,7 +55,7 @@ export function VideoPlayer() {
   const video = useRef<VideoHandle>(null);
 
   const playing = usePlayingLink();
-  const subtitles = useSubtitles();
+  const subtitles = useSubtitles(subtitleTitleKey(request));
   const playback = usePlaybackPosition(request, video, {
     onTime: subtitles.showAt,
     onSeeked: subtitles.seeked,
@@ -225,7 +226,9 @@ export function VideoPlayer() {
           {...playback.videoEvents}
         />
       ) : null}
-      {subtitles.line !== '' ? <SubtitleText text={subtitles.line} /> : null}
+      {subtitles.line !== '' ? (
+        <SubtitleText text={subtitles.line} raised={subtitles.raised} look={subtitles.look} />
+      ) : null}
       <PlayerControls
         title={playerTitle(request)}
         duration={playback.duration}
@@ -286,6 +289,10 @@ export function VideoPlayer() {
         onChange={subtitles.choose}
         onHide={hidePicker}
         onOff={subtitles.turnOff}
+        offsetMs={subtitles.offsetMs}
+        onOffset={subtitles.setOffset}
+        look={subtitles.look}
+        onLook={setSubtitleLook}
       />
       <PickerLayer visible={pickers.open === 'servers'} onHide={hidePicker}>
         <ServerPicker
