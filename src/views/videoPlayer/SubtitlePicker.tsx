@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Focusable } from '../../components/Focusable';
 import { PickerRow } from './PickerLayout';
@@ -7,6 +7,8 @@ import { log } from '../../platform/log';
 import {
   getSub,
   loadSubtitle,
+  playingTraits,
+  rankByRelease,
   SubtitleProxyClient,
   type SubtitleCue,
   type SubtitleEntry,
@@ -20,6 +22,8 @@ import { SubtitleSettings } from './SubtitleSettings';
 export interface SubtitlePickerProps {
   /** The link list as it stood when the player opened. */
   links: StreamLink[];
+  /** The link playing as the player opened (the list's first by default): subtitles are ranked by it. */
+  playing?: StreamLink;
   title: string;
   year?: number | string;
   season?: number | string;
@@ -81,6 +85,7 @@ const SubtitleRow = memo(function SubtitleRow({ entry, index, marked, onChoose }
       <PickerRow
         testID={`subtitle-row-${index}`}
         label={`[${entry.language}][${entry.type}]-Subtitle ${index + 1}`}
+        detail={entry.release}
         marked={marked}
         markedColor="red"
         uncheckedColor="#fff"
@@ -105,6 +110,14 @@ function SubtitlePickerLayer(props: SubtitlePickerProps) {
   const alive = useRef(true);
   const autoChosen = useRef(false);
   const latestLanguage = useRef<SubLanguage>({ code: '', name: '', id: '' });
+  // The entry whose cues the player last received: its row stays marked as the list re-ranks.
+  const [shown, setShown] = useState<{ entry: SubtitleEntry; index: number } | null>(null);
+  const playing = useRef(
+    playingTraits(
+      (props.playing ?? props.links[0])?.fileName ?? '',
+      (props.playing ?? props.links[0])?.quality,
+    ),
+  );
 
   const [language, setLanguage] = useGlobalState('sub_country');
   // A load started by the picker itself closes the layer, unless the user is in it choosing
@@ -125,6 +138,7 @@ function SubtitlePickerLayer(props: SubtitlePickerProps) {
         // Late cues of a closed player are dropped, and no success is told for them.
         if (!alive.current) return false;
         latest.current.onChange(cues, at);
+        setShown({ entry, index: at });
         // Unasked, the line itself shows it worked: a notice would only cover it.
         return asked;
       },
@@ -167,15 +181,19 @@ function SubtitlePickerLayer(props: SubtitlePickerProps) {
       if (!active) return;
       const block: SubtitleEntry[] = results
         .filter((result) => result.SubFormat === 'srt')
-        .map((result) => ({
-          file: typeof result.file === 'string' ? result.file : '',
-          ZipDownloadLink: String(result.ZipDownloadLink ?? ''),
-          language: String(result.LanguageName ?? ''),
-          type: 'opensubtitles',
-        }));
+        .map((result) => {
+          const entry: SubtitleEntry = {
+            file: typeof result.file === 'string' ? result.file : '',
+            ZipDownloadLink: String(result.ZipDownloadLink ?? ''),
+            language: String(result.LanguageName ?? ''),
+            type: 'opensubtitles',
+          };
+          const release = releaseOf(result);
+          return release ? { ...entry, release } : entry;
+        });
       if (block.length === 0) return;
       setFetched((list) => [...list, ...block]);
-      chooseFirst(block[0]);
+      chooseFirst(rankByRelease(block, playing.current)[0]);
     };
 
     const wanted =
@@ -208,7 +226,12 @@ function SubtitlePickerLayer(props: SubtitlePickerProps) {
     [setLanguage],
   );
 
-  const entries = fromLinks.length === 0 ? fetched : [...fromLinks, ...fetched];
+  // The fetched entries are ranked by how well their release matches the playing video; a link's
+  // own files come first, made for the very stream.
+  const entries = useMemo(() => {
+    const ranked = rankByRelease(fetched, playing.current);
+    return fromLinks.length === 0 ? ranked : [...fromLinks, ...ranked];
+  }, [fromLinks, fetched]);
   // Back while the language list is shown goes back to the subtitles, not out of the layer.
   const hide = useCallback(() => {
     if (choosingLanguageNow.current) setChoosingLanguage(false);
@@ -224,9 +247,14 @@ function SubtitlePickerLayer(props: SubtitlePickerProps) {
 
   const renderRow = useCallback<ListRenderItem<SubtitleEntry>>(
     ({ item, index }) => (
-      <SubtitleRow entry={item} index={index} marked={currentSub === index} onChoose={choose} />
+      <SubtitleRow
+        entry={item}
+        index={index}
+        marked={shown && shown.index === currentSub ? item === shown.entry : currentSub === index}
+        onChoose={choose}
+      />
     ),
-    [choose, currentSub],
+    [choose, currentSub, shown],
   );
 
   const renderLanguage = useCallback<ListRenderItem<SubLanguage>>(
@@ -264,7 +292,7 @@ function SubtitlePickerLayer(props: SubtitlePickerProps) {
                   data={entries}
                   renderItem={renderRow}
                   keyExtractor={keyOf}
-                  extraData={currentSub}
+                  extraData={[currentSub, shown]}
                   getItemLayout={layoutOf}
                   showsVerticalScrollIndicator={false}
                   showsHorizontalScrollIndicator={false}
@@ -330,6 +358,14 @@ const LanguageRow = memo(function LanguageRow({ language, marked, onChoose }: La
 });
 
 const languageKey = (language: SubLanguage) => language.code;
+/** The release a proxy result names: its release name, or its file name without the extension. */
+function releaseOf(result: Record<string, unknown>): string {
+  const release = result.MovieReleaseName;
+  if (typeof release === 'string' && release.trim()) return release.trim();
+  const file = result.SubFileName;
+  return typeof file === 'string' ? file.trim().replace(/\.[a-z0-9]+$/i, '') : '';
+}
+
 const keyOf = (entry: SubtitleEntry, index: number) => `${index}:${entry.type}:${entry.file}`;
 const layoutOf = (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
   length: ROW_HEIGHT + ROW_GAP,

@@ -278,6 +278,7 @@ export function VideoPlayer() {
       {/* Created with the screen, so its searches start before the user asks for subtitles. */}
       <SubtitlePicker
         links={links}
+        playing={opened.current ?? undefined}
         title={request.title}
         year={request.year}
         season={request.season}
