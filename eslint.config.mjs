@@ -13,7 +13,7 @@ const wrapped = [
   'react-native-keychain',
   '@dr.pogodin/react-native-fs',
   'react-native-blob-util',
-  '@react-native-cookies/cookies',
+  '@preeternal/react-native-cookie-manager',
   'react-native-device-info',
   '@revopush/react-native-code-push',
   '@sayem314/react-native-keep-awake',

@@ -9,6 +9,7 @@ const esmPackages = [
   '@revopush',
   '@sayem314',
   '@noble',
+  '@preeternal',
   'react-native-.*',
   'lodash-es',
   '@exodus',

@@ -85,8 +85,9 @@ test('a movie without links: "Opps!" once every provider has come back empty, OK
   await expect(alert).toContainText(
     'This movie doesn’t have link to play yet. Please try again later.',
   );
+  // The busy box does not stand over the alert.
+  await expect(page.getByTestId('get-links-box')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/screenshots/getlinks-no-link.png' });
-  await expect(page.getByTestId('get-links-box')).toBeVisible();
   await press(page, 'Enter');
   await expect(alert).toHaveCount(0);
   await expect(page.getByTestId('get-links-box')).toHaveCount(0);

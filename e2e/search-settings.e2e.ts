@@ -107,8 +107,9 @@ test('a chosen subtitle language is marked, shown on the settings row and kept a
   await expect(page.getByTestId('settings-sub-language-name')).toHaveText('English');
   await page.screenshot({ path: 'e2e/screenshots/settings.png' });
 
+  // The list opens on the language chosen.
   await press(page, 'Enter');
-  await expectFocus(page, 'choose-sub-back');
+  await expectFocus(page, 'choose-sub-en');
   expect(await colour(page, 'choose-sub-en')).toBe(RED);
   expect(await colour(page, 'choose-sub-ar')).toBe(WHITE);
   // The back key changes nothing.
@@ -117,9 +118,9 @@ test('a chosen subtitle language is marked, shown on the settings row and kept a
   await expect(page.getByTestId('settings-sub-language-name')).toHaveText('English');
 
   await press(page, 'Enter');
-  await expectFocus(page, 'choose-sub-back');
-  // Arabic, Chinese, ... Italian, then Indonesia: the twelfth row.
-  await press(page, 'ArrowDown', 12);
+  await expectFocus(page, 'choose-sub-en');
+  // English is the sixth row; Indonesia the twelfth.
+  await press(page, 'ArrowDown', 6);
   await expectFocus(page, 'choose-sub-id');
   await page.screenshot({ path: 'e2e/screenshots/choose-sub.png' });
   await press(page, 'Enter');
@@ -136,9 +137,14 @@ test('a chosen subtitle language is marked, shown on the settings row and kept a
   await press(page, 'ArrowRight');
   await expectFocus(page, 'settings-sub-language');
   await press(page, 'Enter');
-  await expectFocus(page, 'choose-sub-back');
+  await expectFocus(page, 'choose-sub-id');
+  await expect(page.getByTestId('choose-sub-id')).toBeInViewport();
   expect(await colour(page, 'choose-sub-id')).toBe(RED);
   expect(await colour(page, 'choose-sub-en')).toBe(WHITE);
+  await page.screenshot({ path: 'e2e/screenshots/choose-sub-reopened.png' });
+  // Up from the first row reaches the back button, which changes nothing.
+  await press(page, 'ArrowUp', 12);
+  await expectFocus(page, 'choose-sub-back');
   await press(page, 'Enter');
   await expectFocus(page, 'settings-sub-language');
   await expect(page.getByTestId('settings-sub-language-name')).toHaveText('Indonesia');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { NOTABLE, buildCatalogue } from '../demo/catalogue/catalogue';
-import { expectFocus, focusedTestId, press } from './lib/remote';
+import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
 import { openShow, playMovie } from './lib/titles';
 
 // Episodes that lead on to the next one, against the demo: its episodes are 40 s long, so the
@@ -119,4 +119,40 @@ test('a seek takes the old subtitle line away at once, to the end for good', asy
   await expect(page.getByTestId('post-play')).toBeVisible({ timeout: 10_000 });
   await expect(line).toHaveCount(0);
   expect(before).toContain(NOTABLE.movie);
+});
+
+test('with auto-play turned off in Settings, the card waits for a press', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await expect.poll(() => focusedTestId(page), { timeout: 20_000 }).toMatch(/^card-/);
+  for (let i = 0; i < 10 && !(await focusedTestId(page))?.startsWith('menu-'); i++) {
+    await press(page, 'ArrowLeft');
+  }
+  for (let i = 0; i < 8 && (await focusedTestId(page)) !== 'menu-settings'; i++) {
+    await press(page, 'ArrowDown');
+  }
+  await press(page, 'Enter');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'settings-sub-language');
+  for (let i = 0; i < 4 && (await focusedTestId(page)) !== 'settings-auto-play'; i++) {
+    await press(page, 'ArrowDown');
+  }
+  await expectFocus(page, 'settings-auto-play');
+  await expect(page.getByTestId('settings-auto-play-value')).toHaveText('On');
+  await press(page, 'Enter');
+  await expect(page.getByTestId('settings-auto-play-value')).toHaveText('Off');
+  await page.screenshot({ path: 'e2e/screenshots/settings-auto-play.png' });
+
+  // Kept for the next start, as the page opens again.
+  await playFromList(page, 1);
+  await expect(page.getByTestId('up-next')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('up-next-countdown')).toHaveCount(0);
+  await page.waitForTimeout(12_000);
+  expect(await playingEpisode(page)).toBe('S1E1');
+  await expect(page.getByTestId('up-next')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/up-next-waiting.png' });
+  await expectFocus(page, 'up-next-play');
+  await press(page, 'Enter');
+  await expect.poll(() => playingEpisode(page), { timeout: 30_000 }).toBe('S1E2');
 });

@@ -54,3 +54,8 @@ jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
   ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
   Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn(), setDestinations: jest.fn() },
 }));
+
+// The cookie manager's native module (Android's system jar) is absent too: an in-memory jar.
+// The library looks it up among the native modules when first imported.
+require('react-native').NativeModules.CookieManager =
+  require('../src/platform/cookies/__tests__/cookieManagerStandIn').default;

@@ -45,3 +45,13 @@ it('allows http in every build, caps the storage permission and names the app', 
   expect(storage.attr('android:maxSdkVersion')).toBe('29');
   expect(xml('src/main/res/values/strings.xml')('string[name="app_name"]').text()).toBe('qiro TV');
 });
+
+it('installs the web view with its before-load script registered for every frame', () => {
+  // patches/ is applied by npm's postinstall; a release built without it injects the main frame only.
+  const webView = readFileSync(
+    require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java'),
+    'utf8',
+  );
+  expect(webView).toMatch(/WebViewCompat\.addDocumentStartJavaScript\(/);
+  expect(webView).toMatch(/documentStartScript == null\) \{\n\s+evaluateJavascriptWithFallback/);
+});

@@ -1,5 +1,6 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from './ProgressBar';
+import { size } from './size';
 
 interface DownloadProgressDialogProps {
   visible: boolean;
@@ -44,7 +45,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   box: { width: 400, backgroundColor: '#1c1c1c', borderRadius: 6, padding: 20 },
-  title: { color: '#fff', fontWeight: 'bold', fontSize: 20 },
+  title: { color: '#fff', fontWeight: 'bold', fontSize: size(14) },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#555', marginVertical: 12 },
-  percent: { color: '#ddd', textAlign: 'right', marginTop: 8, fontSize: 16 },
+  percent: { color: '#ddd', textAlign: 'right', marginTop: 8, fontSize: size(12) },
 });

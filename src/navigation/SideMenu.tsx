@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, TVFocusGuideView, type View } from 'react-native';
+import { StyleSheet, TVFocusGuideView, View } from 'react-native';
 import { size } from '../components/size';
 import { MenuItem, type MenuIcon } from './MenuItem';
 import type { MenuRoute } from './types';
@@ -48,30 +48,40 @@ export function SideMenu({ currentKey, onNavigate }: SideMenuProps) {
   const onItemPress = useCallback((key: MenuRoute) => onNavigate(key), [onNavigate]);
 
   return (
-    // Up and down stay in the menu: past its ends there is nothing of the menu to reach.
-    <TVFocusGuideView
-      trapFocusUp
-      trapFocusDown
-      destinations={currentItem ? [currentItem] : undefined}
-      style={[styles.menu, { width: expanded ? size(120) : size(50) }]}
-      testID="side-menu"
-      accessibilityState={{ expanded }}
-    >
-      {MENU_ITEMS.map((item) => (
-        <MenuItem
-          key={item.key}
-          ref={item.key === currentKey ? setCurrentItem : undefined}
-          itemKey={item.key}
-          label={item.label}
-          icon={item.icon}
-          currentKey={currentKey}
-          expanded={expanded}
-          onPress={onItemPress}
-          onFocus={onItemFocus}
-          onBlur={onItemBlur}
-        />
-      ))}
-    </TVFocusGuideView>
+    <>
+      {/* Open, the menu stands on a backdrop of its own: its labels never mix with the rows. */}
+      {expanded ? (
+        <View pointerEvents="none" style={styles.dim} testID="side-menu-backdrop" />
+      ) : null}
+      {/* Up and down stay in the menu: past its ends there is nothing of the menu to reach. */}
+      <TVFocusGuideView
+        trapFocusUp
+        trapFocusDown
+        destinations={currentItem ? [currentItem] : undefined}
+        style={[
+          styles.menu,
+          expanded ? styles.menuOpen : null,
+          { width: expanded ? size(120) : size(50) },
+        ]}
+        testID="side-menu"
+        accessibilityState={{ expanded }}
+      >
+        {MENU_ITEMS.map((item) => (
+          <MenuItem
+            key={item.key}
+            ref={item.key === currentKey ? setCurrentItem : undefined}
+            itemKey={item.key}
+            label={item.label}
+            icon={item.icon}
+            currentKey={currentKey}
+            expanded={expanded}
+            onPress={onItemPress}
+            onFocus={onItemFocus}
+            onBlur={onItemBlur}
+          />
+        ))}
+      </TVFocusGuideView>
+    </>
   );
 }
 
@@ -83,5 +93,14 @@ const styles = StyleSheet.create({
     bottom: 0,
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.8)',
+  },
+  menuOpen: { backgroundColor: '#000' },
+  dim: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.6)',
   },
 });

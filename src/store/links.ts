@@ -28,6 +28,8 @@ export interface StreamLink {
   season?: number;
   episode?: number;
   source_type: string;
+  /** Where the credits start, in seconds, when the provider tells. */
+  credits?: number;
 }
 
 export interface LinkState {

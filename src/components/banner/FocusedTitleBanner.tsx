@@ -5,7 +5,7 @@ import blackGradient from '../../assets/black-gradient.png';
 import rectangleBottom from '../../assets/rectangle_bottom.png';
 import { tmdbImageUrl } from '../../services/TmdbClient';
 import { movieFocusStore, type FocusItem } from '../../store/movieFocus';
-import { size } from '../size';
+import { SCREEN_MARGIN_Y, size } from '../size';
 import { voteWithOneDecimal } from '../detail/detailText';
 import { bannerInfoOf, type BannerInfo } from './bannerInfo';
 
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   picture: { position: 'absolute', top: 0, right: 0, overflow: 'hidden' },
   overlay: { position: 'absolute', top: 0, left: 0 },
   bottom: { position: 'absolute', left: 0, bottom: 0 },
-  text: { position: 'absolute', top: 50, left: 0 },
+  text: { position: 'absolute', top: SCREEN_MARGIN_Y, left: 0 },
   title: { color: '#fff', fontWeight: 'bold', fontSize: size(30) },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: size(6) },
   meta: { color: '#fff', fontSize: size(13) },

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import blackGradient from '../../assets/black-gradient.png';
 import rectangleBottom from '../../assets/rectangle_bottom.png';
 import { tmdbImageUrl } from '../../services/TmdbClient';
-import { size } from '../size';
+import { SCREEN_MARGIN_X, size } from '../size';
 import { infoLine, textOf, type TitleDates } from './detailText';
 
 /** What a detail page shows of its title, movie or show alike. */
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   top: { position: 'absolute', top: 0, left: 0 },
   bottom: { position: 'absolute', bottom: 0, left: 0 },
   column: { flex: 1 },
-  content: { paddingLeft: size(30), paddingTop: size(40), paddingBottom: size(20) },
+  content: { paddingLeft: SCREEN_MARGIN_X, paddingTop: size(40), paddingBottom: size(20) },
   title: { color: '#fff', fontSize: size(32), fontWeight: 'bold' },
   info: { color: '#fff', fontSize: size(14), marginTop: size(8), marginBottom: size(10) },
   overview: { color: '#fff', fontSize: size(14), lineHeight: size(21) },

@@ -1,26 +1,28 @@
-import type { CookieManagerStatic } from '@react-native-cookies/cookies';
+import type CookieManager from '@preeternal/react-native-cookie-manager';
 import type { Cookie, CookieJar } from './types';
 
 export * from './types';
 
-// Loaded on first use: the library checks for its native module as soon as it is imported, and
-// code that never touches cookies (and the test runner) has none.
-let manager: CookieManagerStatic | undefined;
-function native(): CookieManagerStatic {
+type Manager = typeof CookieManager;
+
+// Loaded on first use: the library looks up its native module as soon as it is imported, and
+// code that never touches cookies has no need of it. It works on Android's system jar, the one
+// React Native's network stack and the web views share.
+let manager: Manager | undefined;
+function native(): Manager {
   if (!manager) {
-    const loaded = require('@react-native-cookies/cookies');
-    manager = (loaded.default ?? loaded) as CookieManagerStatic;
+    const loaded = require('@preeternal/react-native-cookie-manager');
+    manager = (loaded.default ?? loaded) as Manager;
   }
   return manager;
 }
 
 export const cookies: CookieJar = {
   get: (url) => native().get(url),
+  // The library refuses a cookie whose parts could split a header (control characters, `;`).
   set: (url, cookie: Cookie) => native().set(url, cookie),
   setFromResponse: (url, setCookie) => native().setFromResponse(url, setCookie),
-  // The Android module has no removal by name: an expired cookie of that name replaces it.
-  clearByName: (url, name) =>
-    native().set(url, { name, value: '', expires: new Date(0).toISOString() }),
+  clearByName: (url, name) => native().clearByName(url, name),
   clearAll: () => native().clearAll(),
   flush: () => native().flush(),
 };

@@ -10,8 +10,9 @@ const WEB_ONLY = ['http://*', 'https://*'];
 
 /**
  * A 1 by 1 web view that no one sees: scripting on, no media without a gesture, drawn in
- * software. Android's web view injects the before-load script into the main frame only (the
- * library says so); the bridge itself reaches every frame.
+ * software. The before-load script runs in every frame before the page's own scripts: the
+ * library injects it into the main frame only on Android, so patches/ registers it as a
+ * document-start script there. The bridge itself reaches every frame.
  */
 export function HiddenPage({ request, onMessage, testID }: HiddenPageProps) {
   const page = useMemo(() => checkedRequest(request), [request]);

@@ -17,7 +17,7 @@ import { Focusable } from '../../components/Focusable';
 import { longDate } from '../../components/longDate';
 import { FOCUS_BORDER, FOCUS_RED, PosterCard } from '../../components/PosterCard';
 import { ProgressBar } from '../../components/ProgressBar';
-import { size } from '../../components/size';
+import { SCREEN_MARGIN_X, size } from '../../components/size';
 import type { EpisodeListParams, RootStackParamList, SeasonRecord } from '../../navigation/types';
 import { TmdbClient, tmdbImageUrl, type TmdbEpisode } from '../../services/TmdbClient';
 import {
@@ -348,7 +348,12 @@ const DIMMED = 'rgba(255,255,255,0.6)';
 const PLAY_SIZE = size(36);
 
 const styles = StyleSheet.create({
-  page: { flexDirection: 'row', backgroundColor: '#000' },
+  // With the panes' own padding, the screen's margins.
+  page: {
+    flexDirection: 'row',
+    backgroundColor: '#000',
+    paddingHorizontal: SCREEN_MARGIN_X - size(20),
+  },
   left: { flex: 1, paddingTop: size(30), paddingHorizontal: size(20) },
   right: { flex: 2 },
   title: { color: '#fff', fontSize: size(26), fontWeight: 'bold' },
@@ -371,7 +376,7 @@ const styles = StyleSheet.create({
   shownMarkOn: { backgroundColor: FOCUS_RED },
   seasonLabel: { color: '#fff', fontSize: size(16), flexShrink: 1, flexGrow: 1 },
   bold: { fontWeight: 'bold' },
-  seasonCount: { color: DIMMED, fontSize: size(11), marginLeft: size(10) },
+  seasonCount: { color: DIMMED, fontSize: size(12), marginLeft: size(10) },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   episodeList: { paddingTop: LIST_TOP, paddingBottom: size(30), paddingRight: size(20) },
   episodeRow: { flexDirection: 'row', height: ROW_HEIGHT, paddingBottom: ROW_GAP },

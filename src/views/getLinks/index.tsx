@@ -48,6 +48,7 @@ export default function GetLinks() {
   const navigation = useStackNavigation();
   const [tasks, setTasks] = useState<TaskEntry[]>([]);
   const [ended, setEnded] = useState<string[]>([]);
+  const [noLink, setNoLink] = useState(false);
 
   useEffect(() => {
     let arrivals = 0;
@@ -58,6 +59,7 @@ export default function GetLinks() {
         setTasks((list) => [entry, ...list]);
       },
       endPage: (url) => setEnded((list) => [url, ...list]),
+      noLink: () => setNoLink(true),
       close: () => navigation.goBack(),
       play: () => {
         if (request.linkingPlayer) void playInExternalPlayer(request);
@@ -77,16 +79,18 @@ export default function GetLinks() {
     <View style={styles.screen}>
       {/* The box holds the focus, so the remote cannot reach the screen beneath meanwhile. */}
       <TVFocusGuideView trapFocusUp trapFocusDown trapFocusLeft trapFocusRight>
-        <Focusable
-          hasTVPreferredFocus
-          focusable
-          accessibilityLabel={CAPTION}
-          style={styles.box}
-          testID="get-links-box"
-        >
-          <ActivityIndicator size={SPINNER} color="#fff" />
-          <Text style={styles.caption}>{CAPTION}</Text>
-        </Focusable>
+        {noLink ? null : (
+          <Focusable
+            hasTVPreferredFocus
+            focusable
+            accessibilityLabel={CAPTION}
+            style={styles.box}
+            testID="get-links-box"
+          >
+            <ActivityIndicator size={SPINNER} color="#fff" />
+            <Text style={styles.caption}>{CAPTION}</Text>
+          </Focusable>
+        )}
       </TVFocusGuideView>
       <View style={styles.hidden} pointerEvents="none">
         {open.map((entry) => (

@@ -31,6 +31,8 @@ export interface SearchHooks {
   close(): void;
   /** Starts playback, once the screen has closed. */
   play(): void;
+  /** The no-link alert is up: the busy box must not stand over it. */
+  noLink?(): void;
 }
 
 export function movieInfoOf(request: PlayRequest): MovieInfo {
@@ -44,6 +46,9 @@ export function movieInfoOf(request: PlayRequest): MovieInfo {
   if (request.type === 'movie') return info;
   return { ...info, season: request.season, episode: request.episode };
 }
+
+const isSeconds = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 export function streamLinkOf(result: ProviderResult, request: PlayRequest): StreamLink {
   const qualities = result.direct_quality ?? [];
@@ -59,6 +64,7 @@ export function streamLinkOf(result: ProviderResult, request: PlayRequest): Stre
     type: request.type,
     ...(request.type === 'movie' ? {} : { season: request.season, episode: request.episode }),
     source_type: result.type ?? '',
+    ...(isSeconds(result.credits) ? { credits: result.credits } : {}),
   };
 }
 
@@ -92,6 +98,7 @@ export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkS
   const noLinkAlert = () => {
     if (alertShown) return;
     alertShown = true;
+    hooks.noLink?.();
     showAlert(NO_LINK_TITLE, NO_LINK_MESSAGE, [
       {
         text: 'OK',

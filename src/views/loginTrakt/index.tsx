@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { textOf } from '../../components/detail/detailText';
 import { isRecord } from '../../components/detail/useAnswerOnOpen';
 import { FOCUS_RED } from '../../components/PosterCard';
-import { size } from '../../components/size';
+import { SCREEN_MARGIN_X, size } from '../../components/size';
 import { config } from '../../config';
 import { showToast } from '../../platform/toast';
 import { TraktClient } from '../../services/TraktClient';
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#000',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: size(30),
+    paddingHorizontal: SCREEN_MARGIN_X,
   },
   line: {
     color: '#fff',

@@ -7,7 +7,7 @@ import {
 } from '../../components/catalogue/openDetail';
 import { FOCUS_BORDER, PosterCard } from '../../components/PosterCard';
 import { PosterGrid } from '../../components/PosterGrid';
-import { size } from '../../components/size';
+import { SCREEN_MARGIN_X, SCREEN_MARGIN_Y, size } from '../../components/size';
 import { tmdbImageUrl } from '../../services/TmdbClient';
 import { useMyList, type MyListEntry } from '../../store/myList';
 
@@ -21,8 +21,9 @@ export default function MyListPage() {
   const list = useMyList();
   const { width } = useWindowDimensions();
   const open = useOpenDetail();
-  const posterWidth = (width - 180) / COLUMNS;
-  const posterHeight = (3 * (width - 180)) / 14;
+  // Beside the side menu, up to the screen's right margin.
+  const posterWidth = (width - 180 - SCREEN_MARGIN_X) / COLUMNS;
+  const posterHeight = (3 * posterWidth) / 2;
   const renderItem = useCallback(
     (entry: MyListEntry, index: number) => (
       <MyListCell
@@ -89,7 +90,7 @@ const MyListCell = memo(function MyListCell({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
-  grid: { marginTop: 10 },
+  grid: { marginTop: SCREEN_MARGIN_Y },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: '#fff', fontSize: size(14), textAlign: 'center' },
 });

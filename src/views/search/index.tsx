@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { detailRouteOf, useOpenDetail } from '../../components/catalogue/openDetail';
 import { Focusable } from '../../components/Focusable';
-import { size } from '../../components/size';
+import { SCREEN_MARGIN_Y, size } from '../../components/size';
 import { log } from '../../platform/log';
 import { TmdbClient, type TmdbItem } from '../../services/TmdbClient';
 import { SearchResultGrid } from './SearchResultGrid';
@@ -10,6 +10,7 @@ import { SuggestionList } from './SuggestionList';
 
 export const SEARCH_DELAY_MS = 500;
 export const SEARCH_PLACEHOLDER = 'Search\u{1F50E}...Mr Robot';
+export const noResultsText = (text: string) => `No titles found for "${text}"`;
 
 /** Only titles: the multi search also finds people. */
 async function searchTitles(query: string): Promise<TmdbItem[]> {
@@ -23,6 +24,8 @@ export default function Search() {
   const { width } = useWindowDimensions();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<TmdbItem[]>([]);
+  // The text whose search gave the results shown; empty while none has completed.
+  const [searched, setSearched] = useState('');
   const [suggest, setSuggest] = useState(false);
   const [fieldFocused, setFieldFocused] = useState(false);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -45,12 +48,14 @@ export default function Search() {
     log(`triggerAutocompleteSearch(${text})`);
     if (text === '') {
       setResults([]);
+      setSearched('');
       return;
     }
     const found = await searchTitles(text);
     // A search already sent is not cancelled; the last one to complete sets the results.
     if (!mounted.current) return;
     setResults(found);
+    setSearched(text);
     setSuggest(submitted.current !== text);
   }, []);
 
@@ -103,7 +108,13 @@ export default function Search() {
         {/* The remote cannot always land on a text field: this strip hands the focus on to it. */}
         <Focusable style={styles.catcher} onFocus={focusField} testID="search-focus-catcher" />
       </View>
-      {results.length === 0 ? null : suggest ? (
+      {results.length === 0 ? (
+        searched ? (
+          <Text style={styles.none} testID="search-no-results">
+            {noResultsText(searched)}
+          </Text>
+        ) : null
+      ) : suggest ? (
         <SuggestionList results={results} onSelect={open} />
       ) : (
         <SearchResultGrid results={results} windowWidth={width} onSelect={open} />
@@ -115,8 +126,9 @@ export default function Search() {
 const PLACEHOLDER_RED = '#e50914';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', paddingTop: size(16) },
+  page: { flex: 1, backgroundColor: '#000', paddingTop: SCREEN_MARGIN_Y },
   bar: { marginHorizontal: size(100), marginBottom: size(12) },
+  none: { color: '#fff', fontSize: size(14), textAlign: 'center', marginTop: size(40) },
   field: {
     backgroundColor: '#2b2b2b',
     borderRadius: size(24),

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { config } from '../../config';
-import { size } from '../../components/size';
+import { SCREEN_MARGIN_X, SCREEN_MARGIN_Y, size } from '../../components/size';
 import { useStackNavigation } from '../../components/useStackNavigation';
 import { useGlobalState } from '../../store/globalState';
 import { setAutoPlayNext, useAutoPlayNext } from '../../store/playback';
@@ -37,6 +37,12 @@ export default function Settings() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', paddingHorizontal: size(30), paddingTop: size(30) },
+  page: {
+    flex: 1,
+    backgroundColor: '#000',
+    paddingLeft: size(30),
+    paddingRight: SCREEN_MARGIN_X,
+    paddingTop: SCREEN_MARGIN_Y,
+  },
   logo: { alignSelf: 'center', width: size(50), height: size(60), marginTop: size(40) },
 });

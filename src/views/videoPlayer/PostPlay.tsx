@@ -1,11 +1,11 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { RecommendedRow } from '../../components/detail/RecommendedRow';
 import { resultsOf, useAnswerOnOpen } from '../../components/detail/useAnswerOnOpen';
 import { size } from '../../components/size';
-import { addBackListener } from '../../platform/app';
 import { TmdbClient, type TmdbItem } from '../../services/TmdbClient';
 import { PlayerDialogButton } from './PlayerDialogButton';
+import { useBackKey } from './useBackKey';
 
 export interface PostPlayProps {
   id: number;
@@ -21,16 +21,7 @@ export const PostPlay = memo(function PostPlay({ id, title, onWatchAgain, onBack
     () => TmdbClient.getRelatedMovie({ id }),
     resultsOf,
   );
-  const back = useRef(onBack);
-  back.current = onBack;
-  useEffect(
-    () =>
-      addBackListener(() => {
-        back.current();
-        return true;
-      }),
-    [],
-  );
+  useBackKey(onBack);
   return (
     <View style={styles.screen} testID="post-play">
       <Text style={styles.title} numberOfLines={1}>

@@ -1,8 +1,8 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { size } from '../../components/size';
-import { addBackListener } from '../../platform/app';
 import { PlayerDialogButton } from './PlayerDialogButton';
+import { useBackKey } from './useBackKey';
 
 export interface StillWatchingProps {
   onContinue: () => void;
@@ -14,16 +14,7 @@ export const StillWatching = memo(function StillWatching({
   onContinue,
   onStop,
 }: StillWatchingProps) {
-  const stop = useRef(onStop);
-  stop.current = onStop;
-  useEffect(
-    () =>
-      addBackListener(() => {
-        stop.current();
-        return true;
-      }),
-    [],
-  );
+  useBackKey(onStop);
   return (
     <View style={styles.screen} testID="still-watching">
       <View style={styles.panel}>

@@ -1,10 +1,10 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { size } from '../../components/size';
-import { addBackListener } from '../../platform/app';
 import type { EpisodeRecord } from '../../services/nextEpisode';
 import { tmdbImageUrl } from '../../services/TmdbClient';
 import { PlayerDialogButton } from './PlayerDialogButton';
+import { useBackKey } from './useBackKey';
 
 /** "S2 E5". */
 export function episodeLabel(episode: Pick<EpisodeRecord, 'season_number' | 'episode_number'>) {
@@ -26,17 +26,8 @@ export const UpNextCard = memo(function UpNextCard({
   onPlay,
   onCancel,
 }: UpNextCardProps) {
-  const cancel = useRef(onCancel);
-  cancel.current = onCancel;
   // Back says no to the next episode, before it reaches the player's controls.
-  useEffect(
-    () =>
-      addBackListener(() => {
-        cancel.current();
-        return true;
-      }),
-    [],
-  );
+  useBackKey(onCancel);
   const still = tmdbImageUrl(next.still_path);
   return (
     <View style={styles.card} testID="up-next">

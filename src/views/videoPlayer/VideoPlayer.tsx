@@ -69,7 +69,9 @@ export function VideoPlayer() {
   const autoPlay = useAutoPlayNext();
   const startEpisode = useCallback(
     (episode: EpisodeRecord, keyless: number) =>
-      navigation.replace('get_links', nextEpisodeRequest(request, episode, keyless)),
+      void nextEpisodeRequest(request, episode, keyless).then((next) =>
+        navigation.replace('get_links', next),
+      ),
     [navigation, request],
   );
   const ended = playback.playerState === PLAYER_STATES.ENDED;
@@ -77,6 +79,7 @@ export function VideoPlayer() {
     next,
     progress: playback.progress,
     duration: playback.duration,
+    credits: playing.link?.credits,
     ended,
     autoPlay,
     keyless: request.keyless ?? 0,

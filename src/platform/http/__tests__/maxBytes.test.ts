@@ -77,3 +77,27 @@ describe('a limit on the body', () => {
     expect((await bytesOf('/chunked?size=2500')).bytes?.length).toBe(2500);
   });
 });
+
+describe("on React Native's own fetch, which has no body stream", () => {
+  const streamingFetch = global.fetch;
+  beforeEach(() => {
+    global.fetch = (async (...args: Parameters<typeof fetch>) => {
+      const reply = await streamingFetch(...args);
+      return Object.defineProperty(reply, 'body', { value: null });
+    }) as typeof fetch;
+  });
+  afterEach(() => {
+    global.fetch = streamingFetch;
+  });
+
+  it.each([
+    ['up to the limit, whole', '/chunked?size=1000', 1000],
+    ['past the limit, refused as too large', '/chunked?size=2500', 'too_large'],
+  ])('takes a body %s', async (_name, path, expected) => {
+    const outcome = await bytesOf(path, 1000).then(
+      (reply) => reply.bytes?.length,
+      (error: HttpError) => error.code,
+    );
+    expect(outcome).toBe(expected);
+  });
+});

@@ -22,7 +22,7 @@ import {
 import { storage } from '../../../platform/storage';
 import { recentStore } from '../../../store/recent';
 import GetLinks, { CAPTION } from '..';
-import { NO_LINK_MESSAGE, NO_LINK_TITLE } from '../linkSearch';
+import { NO_LINK_MESSAGE, NO_LINK_TITLE, streamLinkOf } from '../linkSearch';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('../../../platform/webview/__tests__/webViewModuleStandIn'),
@@ -413,8 +413,11 @@ describe('link search screen', () => {
       await advance(57999);
       expect(alert).not.toHaveBeenCalled();
       expect(getState().listLink).toEqual([]);
+      expect(screen.getByTestId('get-links-box')).toBeTruthy();
       await advance(1);
       expect(alertsShown()).toEqual([[NO_LINK_TITLE, NO_LINK_MESSAGE]]);
+      // The busy box does not stand over the alert.
+      expect(screen.queryByTestId('get-links-box')).toBeNull();
       expect(NO_LINK_MESSAGE).toBe(
         'This movie doesn’t have link to play yet. Please try again later.',
       );
@@ -746,5 +749,16 @@ describe('link search screen', () => {
       expect(routeNames()).toEqual(['detail']);
       expect(recentStore.getState().listRecent).toEqual([]);
     });
+  });
+});
+
+describe('a link from a provider result', () => {
+  it.each([
+    ['a number of seconds', 1500, 1500],
+    ['text', '1500', undefined],
+    ['a time before the start', -3, undefined],
+  ])('keeps where the credits start when a provider gives %s', (_case, credits, kept) => {
+    const result = { provider: 'Server C1', file: 'https://media.example/a.mp4', credits };
+    expect(streamLinkOf(result, EPISODE).credits).toBe(kept);
   });
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from '
 import { useOpenDetail } from '../../../components/catalogue/openDetail';
 import { FOCUS_RED } from '../../../components/PosterCard';
 import { PosterGrid } from '../../../components/PosterGrid';
-import { size } from '../../../components/size';
+import { SCREEN_MARGIN_X, SCREEN_MARGIN_Y, size } from '../../../components/size';
 import { useTmdbPosterCells } from '../../../components/TmdbPosterCell';
 import type { RootStackParamList } from '../../../navigation/types';
 import { TmdbClient, type TmdbItem } from '../../../services/TmdbClient';
@@ -85,8 +85,9 @@ export default function Discover() {
   const listType = type ? listTypeOf(type) : null;
   const { cards, loading, loadMore } = useDiscoverPages(listType, id);
 
-  const cellWidth = (width - 125) / 8;
-  const cellHeight = (width - 125) / 5;
+  // The grid fills the width between the screen's margins, its cells 5 : 8.
+  const cellWidth = (width - 2 * SCREEN_MARGIN_X) / DISCOVER_COLUMNS - GAP;
+  const cellHeight = (cellWidth * 8) / 5;
   const detail = listType ? LISTS[listType].detail : 'detail_movie';
   const open = useCallback((item: TmdbItem) => openDetail(detail, item.id), [openDetail, detail]);
   const renderItem = useTmdbPosterCells(cellWidth, cellHeight, open, 'discover_card');
@@ -121,13 +122,14 @@ export default function Discover() {
 const styles = StyleSheet.create({
   page: {
     backgroundColor: '#000',
+    paddingHorizontal: SCREEN_MARGIN_X,
   },
   title: {
     color: '#fff',
     fontSize: size(20),
     fontWeight: '600',
     textAlign: 'center',
-    marginTop: size(10),
+    marginTop: SCREEN_MARGIN_Y,
     marginBottom: size(8),
   },
   grid: { alignSelf: 'center' },

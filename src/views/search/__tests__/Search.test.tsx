@@ -199,7 +199,7 @@ describe('search', () => {
   it.each([
     ['a reply of people only', 'nobody'],
     ['no reply at all', 'broken'],
-  ])('shows nothing, and no message, for %s', async (_name, text) => {
+  ])('says that nothing was found, and shows no list, for %s', async (_name, text) => {
     renderSearch();
     type('signal');
     wait(500);
@@ -210,6 +210,9 @@ describe('search', () => {
     expect(queries()).toEqual(['signal', text]);
     expect(screen.queryByTestId('search-suggestions')).toBeNull();
     expect(screen.queryByTestId('search-results')).toBeNull();
+    expect(screen.getByTestId('search-no-results').props.children).toBe(
+      `No titles found for "${text}"`,
+    );
   });
 
   it('empties the results 500 ms after the text is deleted, without a request', async () => {
@@ -222,6 +225,7 @@ describe('search', () => {
     expect(suggestions()).toHaveLength(2);
     wait(1);
     expect(suggestions()).toHaveLength(0);
+    expect(screen.queryByTestId('search-no-results')).toBeNull();
     expect(queries()).toEqual(['signal']);
     expect(logged).toContain('triggerAutocompleteSearch()');
   });

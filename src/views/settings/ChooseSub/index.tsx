@@ -4,7 +4,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { Focusable } from '../../../components/Focusable';
 import { FOCUS_RED } from '../../../components/PosterCard';
-import { size } from '../../../components/size';
+import { SCREEN_MARGIN_X, SCREEN_MARGIN_Y, size } from '../../../components/size';
 import { updateSubCountry, useGlobalState, type SubLanguage } from '../../../store/globalState';
 import { CHOOSE_SUB_LABEL, SUB_LANGUAGES } from '../languages';
 
@@ -35,7 +35,6 @@ export default function ChooseSub() {
           style={styles.back}
           stylesFocus={styles.backFocused}
           onPress={() => navigation.goBack()}
-          hasTVPreferredFocus
           nativeID="back"
           accessibilityRole="button"
           accessibilityLabel="Back"
@@ -72,7 +71,9 @@ const LanguageRow = memo(function LanguageRow({
 }) {
   const colour = { color: current ? FOCUS_RED : '#fff' };
   return (
+    // The list opens on the language chosen, scrolled to it.
     <Focusable
+      hasTVPreferredFocus={current}
       style={styles.row}
       stylesFocus={styles.rowFocused}
       onPress={() => onChoose(language)}
@@ -89,9 +90,14 @@ const LanguageRow = memo(function LanguageRow({
 const styles = StyleSheet.create({
   page: {
     backgroundColor: '#000',
-    paddingHorizontal: size(30),
+    paddingHorizontal: SCREEN_MARGIN_X,
   },
-  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: size(14) },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: SCREEN_MARGIN_Y,
+    paddingBottom: size(14),
+  },
   back: {
     width: size(50),
     height: size(50),

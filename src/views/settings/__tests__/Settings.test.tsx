@@ -51,6 +51,11 @@ async function flushStorage() {
 
 const rowName = () => screen.getByTestId('settings-sub-language-name').props.children;
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const preferredRows = () =>
+  screen
+    .getAllByTestId(/^choose-sub-/)
+    .filter((row) => row.props.hasTVPreferredFocus)
+    .map((row) => row.props.testID);
 const listShown = () => screen.queryByTestId('choose-sub-screen') !== null;
 
 function openList() {
@@ -91,6 +96,8 @@ describe('settings and the subtitle language', () => {
     );
     expect(redRows()).toEqual(['en']);
     expect(colourOf('English')).toBe(FOCUS_RED);
+    // It opens on the language chosen.
+    expect(preferredRows()).toEqual(['choose-sub-en']);
   });
 
   it('writes a chosen language, shows it on the row, marks it and goes back', async () => {
@@ -110,6 +117,7 @@ describe('settings and the subtitle language', () => {
     });
     openList();
     expect(redRows()).toEqual(['id']);
+    expect(preferredRows()).toEqual(['choose-sub-id']);
   });
 
   it.each([
@@ -118,7 +126,6 @@ describe('settings and the subtitle language', () => {
   ])('leaves the choice unchanged after %s', async (_name, back) => {
     renderSettings();
     openList();
-    expect(screen.getByTestId('choose-sub-back').props.hasTVPreferredFocus).toBe(true);
     act(() => {
       back();
     });

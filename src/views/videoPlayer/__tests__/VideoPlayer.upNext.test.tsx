@@ -27,6 +27,7 @@ const SEASONS: Record<string, object[]> = {
 let server: RecordingServer;
 let harness: typeof import('./playerHarness');
 let setAutoPlayNext: (on: boolean) => void;
+let addHistory: (entry: import('../../../store/recent').WatchEntry) => Promise<true>;
 
 beforeAll(async () => {
   server = await startRecordingServer(({ path }) => {
@@ -44,10 +45,14 @@ beforeAll(async () => {
   process.env.TMDB_IMAGE_BASE = `${server.base}/img`;
   harness = require('./playerHarness');
   ({ setAutoPlayNext } = require('../../../store/playback'));
+  ({ addHistory } = require('../../../store/recent'));
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts without the histories the ones before it wrote.
+  const { storage } = require('../../../platform/storage');
+  for (const key of await storage.getAllKeys()) await storage.removeItem(key);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   resetDevice();
   removeGetLink();
@@ -108,7 +113,7 @@ describe('the next episode', () => {
     expect(screen.getByTestId('up-next-countdown')).toHaveTextContent('Playing in 1');
     expect(search()).toBeUndefined();
     harness.wait(1000);
-    expect(search()).toBe(`${searched} keyless 1 at undefined`);
+    await waitFor(() => expect(search()).toBe(`${searched} keyless 1 at undefined`));
   });
 
   it("after the show's last episode there is no button and no card; the end stays", async () => {
@@ -122,6 +127,25 @@ describe('the next episode', () => {
     expect(screen.getByTestId('video-player')).toBeTruthy();
   });
 
+  it.each([
+    ['where its history left it', { current_time: 600, duration: 2700 }, 'at 600'],
+    ['from its start once it was finished', { current_time: 2650, duration: 2700 }, 'at undefined'],
+  ])('a next episode watched before plays %s', async (_case, seen, at) => {
+    await addHistory({ ...harness.MOVIE, media_type: 'tv', season: 1, episode: 2, ...seen });
+    await episodeAt(1, 1, 2670);
+    harness.wait(10000);
+    await waitFor(() => expect(search()).toBe(`S1E2 keyless 1 ${at}`));
+  });
+
+  it('a link that tells where the credits start brings the card there', async () => {
+    removeGetLink();
+    addLink(harness.streamLink('Server C1', { credits: 2400 }));
+    await episodeAt(1, 1, 2399);
+    expect(card()).toBeNull();
+    harness.video.progress(2400);
+    expect(card()).toBeTruthy();
+  });
+
   it('plays at once from the toolbar button, reached from CC with the remote', async () => {
     await episodeAt(1, 2, 100);
     harness.remote('up');
@@ -130,7 +154,7 @@ describe('the next episode', () => {
     expect(right).toBeTruthy();
     expect(right).toBe(harness.viewOf('player-next-episode'));
     harness.press('player-next-episode');
-    expect(search()).toBe('S1E3 keyless 0 at undefined');
+    await waitFor(() => expect(search()).toBe('S1E3 keyless 0 at undefined'));
   });
 
   it('cancelled, the player stays on to the end and past it', async () => {
@@ -154,14 +178,14 @@ describe('the next episode', () => {
     harness.wait(30000);
     expect(search()).toBeUndefined();
     harness.press('up-next-play');
-    expect(search()).toBe('S1E2 keyless 0 at undefined');
+    await waitFor(() => expect(search()).toBe('S1E2 keyless 0 at undefined'));
   });
 
   it('the end starts the next one at once when the countdown has not run out', async () => {
     await episodeAt(1, 1, 2690);
     harness.wait(3000);
     harness.video.end();
-    expect(search()).toBe('S1E2 keyless 1 at undefined');
+    await waitFor(() => expect(search()).toBe('S1E2 keyless 1 at undefined'));
   });
 });
 
@@ -172,7 +196,7 @@ describe('three in a row without a key', () => {
     expect(search()).toBeUndefined();
     expect(screen.getByText('Still watching?')).toBeTruthy();
     harness.press('still-watching-continue');
-    expect(search()).toBe('S1E3 keyless 0 at undefined');
+    await waitFor(() => expect(search()).toBe('S1E3 keyless 0 at undefined'));
   });
 
   it('Stop goes back to the page', async () => {
@@ -187,7 +211,7 @@ describe('three in a row without a key', () => {
     harness.remote('down');
     harness.video.progress(2670);
     harness.wait(10000);
-    expect(search()).toBe('S1E3 keyless 0 at undefined');
+    await waitFor(() => expect(search()).toBe('S1E3 keyless 0 at undefined'));
   });
 });
 

@@ -3,6 +3,7 @@ import type { PlayRequest } from '../../../navigation/types';
 import { log } from '../../../platform/log';
 import { errorText } from '../../../services/RequestHelper';
 import { nextEpisode, type EpisodeRecord } from '../../../services/nextEpisode';
+import { getHistories, isFinished, recentStore } from '../../../store/recent';
 
 /** The episode after the one playing; null on a film, after a show's last, or until known. */
 export function useNextEpisode(request: PlayRequest): EpisodeRecord | null {
@@ -24,17 +25,24 @@ export function useNextEpisode(request: PlayRequest): EpisodeRecord | null {
   return next;
 }
 
-/** The request that plays `next` of the same show, as the episode list would make it. */
-export function nextEpisodeRequest(
+/**
+ * The request that plays `next` of the same show, as the episode list would make it: where its
+ * history left it, unless it was finished then.
+ */
+export async function nextEpisodeRequest(
   request: PlayRequest,
   next: EpisodeRecord,
   keyless: number,
-): PlayRequest {
+): Promise<PlayRequest> {
   const { current_time: _resumeOfThisOne, ...show } = request;
-  return {
-    ...show,
-    season: next.season_number,
-    episode: next.episode_number,
-    keyless,
-  };
+  const season = next.season_number;
+  const episode = next.episode_number;
+  await getHistories(request.id, 'tv').catch(() => undefined);
+  const seen = recentStore
+    .getState()
+    .listHistory.find(
+      (entry) => entry.id === request.id && entry.season === season && entry.episode === episode,
+    );
+  const resume = seen && !isFinished(seen) && seen.current_time > 0 ? seen.current_time : 0;
+  return { ...show, season, episode, keyless, ...(resume > 0 ? { current_time: resume } : {}) };
 }

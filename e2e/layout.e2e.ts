@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test';
+import { NOTABLE } from '../demo/catalogue/catalogue';
+import { expectFocus, openApp, press } from './lib/remote';
+import { openMovie, openShow } from './lib/titles';
+
+// About 5 % of the 1920 by 1080 picture.
+const MARGIN_X = 96;
+const MARGIN_Y = 54;
+
+/**
+ * What a screen draws too near the edges, and any text under 24 px. Pictures that fill the
+ * screen, the side menu, and sideways lists that run on past the right edge are left out.
+ */
+function faults(page: Page, screen?: string) {
+  return page.evaluate(
+    ([mx, my, root]) => {
+      const found: string[] = [];
+      // A sideways list that scrolls on past the right edge.
+      const inStrip = (node: Element) => {
+        for (let up = node.parentElement; up; up = up.parentElement) {
+          const overflow = getComputedStyle(up).overflowX;
+          if ((overflow === 'auto' || overflow === 'scroll') && up.scrollWidth > up.clientWidth)
+            return true;
+        }
+        return false;
+      };
+      const menu = document.querySelector('[data-testid="side-menu"]');
+      const scope = root ? document.querySelector(`[data-testid="${root}"]`)! : document;
+      for (const node of Array.from(
+        scope.querySelectorAll('div[dir="auto"], input, [role="button"]'),
+      )) {
+        if (menu?.contains(node) || node.closest('[aria-hidden="true"]')) continue;
+        const style = getComputedStyle(node);
+        if (style.visibility === 'hidden' || style.display === 'none') continue;
+        const box = node.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight)
+          continue;
+        if (box.left >= innerWidth || box.right <= 0) continue;
+        const name = node.getAttribute('data-testid') ?? node.textContent?.slice(0, 30);
+        const text = node.matches('div[dir="auto"]') && (node.textContent ?? '').trim() !== '';
+        if (text && parseFloat(style.fontSize) < 24) found.push(`${name}: ${style.fontSize}`);
+        if (box.left < mx - 1) found.push(`${name}: ${Math.round(box.left)} from the left`);
+        if (box.top < my - 1) found.push(`${name}: ${Math.round(box.top)} from the top`);
+        // Text blocks stretch to their column; a control's right edge is what shows.
+        if (!text && !inStrip(node) && box.right > innerWidth - mx + 1)
+          found.push(`${name}: ${Math.round(innerWidth - box.right)} from the right`);
+      }
+      return found;
+    },
+    [MARGIN_X, MARGIN_Y, screen] as const,
+  );
+}
+
+async function openSection(page: Page, key: string, downs: number) {
+  await press(page, 'ArrowLeft');
+  await press(page, 'ArrowUp', 6);
+  await press(page, 'ArrowDown', downs);
+  await expectFocus(page, `menu-${key}`);
+  await press(page, 'Enter');
+  await expect(page.getByTestId(`${key === 'myList' ? 'mylist' : key}-screen`)).toBeVisible();
+  await page.waitForTimeout(600);
+}
+
+test('the sections keep their margins from the edges, and no text under 24 px', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expectFocus(page, 'card-tv_trending_today-0');
+  // The banner comes with the first focus, and the rows move under it.
+  await page.waitForTimeout(800);
+  expect(await faults(page), 'home').toEqual([]);
+  for (const [key, downs] of [
+    ['movies', 1],
+    ['tvshows', 2],
+    ['myList', 3],
+    ['search', 4],
+    ['settings', 5],
+  ] as const) {
+    await openSection(page, key, downs);
+    expect(await faults(page), key).toEqual([]);
+  }
+  // The language list, open on the choice, and a search that finds nothing, which says so.
+  await press(page, 'ArrowRight');
+  await press(page, 'Enter');
+  await expectFocus(page, 'choose-sub-en');
+  expect(await faults(page), 'choose_sub').toEqual([]);
+  await press(page, 'Escape');
+  await openSection(page, 'search', 4);
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'search-field');
+  await page.keyboard.type('zzqx', { delay: 40 });
+  await expect(page.getByTestId('search-no-results')).toHaveText('No titles found for "zzqx"');
+  await page.screenshot({ path: 'e2e/screenshots/search-no-results.png' });
+  expect(await faults(page), 'search').toEqual([]);
+});
+
+test('the open side menu stands on its own backdrop, over the rows', async ({ page }) => {
+  await openApp(page);
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await press(page, 'ArrowLeft');
+  await expect(page.getByTestId('side-menu-backdrop')).toBeVisible();
+  // Every label is drawn on the menu's own black, not over a poster.
+  const background = await page
+    .getByTestId('side-menu')
+    .evaluate((menu) => getComputedStyle(menu).backgroundColor);
+  expect(background).toBe('rgb(0, 0, 0)');
+  await page.screenshot({ path: 'e2e/screenshots/home-menu-backdrop.png' });
+  await press(page, 'ArrowRight');
+  await expect(page.getByTestId('side-menu-backdrop')).toHaveCount(0);
+});
+
+test('title pages, the episode list and a network page keep their margins', async ({ page }) => {
+  await openMovie(page, NOTABLE.movie);
+  expect(await faults(page), 'detail_movie').toEqual([]);
+  await openShow(page, NOTABLE.show);
+  expect(await faults(page), 'detail_tvshow').toEqual([]);
+  await press(page, 'ArrowRight');
+  await press(page, 'Enter');
+  await expectFocus(page, 'episode-season-1');
+  await page.waitForTimeout(600);
+  expect(await faults(page), 'episode').toEqual([]);
+  await page.screenshot({ path: 'e2e/screenshots/episodes-margins.png' });
+  await press(page, 'Escape');
+  await press(page, 'Escape');
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await press(page, 'ArrowDown', 3);
+  await press(page, 'Enter');
+  await expect(page.getByTestId('discover-screen')).toBeVisible();
+  await page.waitForTimeout(800);
+  expect(await faults(page, 'discover-screen'), 'discover').toEqual([]);
+  await page.screenshot({ path: 'e2e/screenshots/discover-margins.png' });
+});
