@@ -33,7 +33,8 @@ export interface SubtitlePickerProps {
   /** Row the player last received cues for. */
   currentSub?: number | null;
   showSubtitle: boolean;
-  onChange: (cues: SubtitleCue[], index: number) => void;
+  /** `asked`: the user chose the row (the first one found loads unasked). */
+  onChange: (cues: SubtitleCue[], index: number, asked: boolean) => void;
   onHide: () => void;
   onOff: () => void;
   /** The title's timing offset, in milliseconds, and its change. */
@@ -137,10 +138,10 @@ function SubtitlePickerLayer(props: SubtitlePickerProps) {
       (cues, at) => {
         // Late cues of a closed player are dropped, and no success is told for them.
         if (!alive.current) return false;
-        latest.current.onChange(cues, at);
+        latest.current.onChange(cues, at, asked);
         setShown({ entry, index: at });
-        // Unasked, the line itself shows it worked: a notice would only cover it.
-        return asked;
+        // No system toast: it would cover the line. The player tells of an asked load itself.
+        return false;
       },
       latestLanguage.current.code,
     );

@@ -4,6 +4,9 @@ import type { PlayRequest } from '../../../navigation/types';
 import { setSubtitleOffset, useSubtitleLook } from '../../../store/subtitleLook';
 import { cueAt } from '../cues';
 
+/** As long as the system's long toast. */
+export const NOTICE_MS = 3500;
+
 /** What a subtitle offset is kept under: the film, or the one episode of a show. */
 export function subtitleTitleKey(request: Pick<PlayRequest, 'type' | 'id' | 'season' | 'episode'>) {
   return request.type === 'movie'
@@ -32,6 +35,16 @@ export function useSubtitles(titleKey: string) {
     [],
   );
 
+  // The success notice of an asked load, shown for a while; a new load shows it afresh.
+  const [notice, setNotice] = useState(0);
+  const [noticeShown, setNoticeShown] = useState(false);
+  useEffect(() => {
+    if (notice === 0) return;
+    setNoticeShown(true);
+    const timer = setTimeout(() => setNoticeShown(false), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+
   /** The line at a position, in seconds; without cues nothing changes. */
   const showAt = useCallback(
     (seconds: number) => {
@@ -57,11 +70,13 @@ export function useSubtitles(titleKey: string) {
     if (position.current !== null) setShown(lineAt(position.current));
   }, [offsetMs, lineAt]);
 
-  const choose = useCallback((list: SubtitleCue[], at: number) => {
+  const choose = useCallback((list: SubtitleCue[], at: number, asked = false) => {
     setIndex(at);
     cuesNow.current = list;
     setCues(list);
     setOn(true);
+    // Unasked, the line itself shows it worked.
+    if (asked) setNotice((count) => count + 1);
   }, []);
 
   // The cues and the row chosen stay, so choosing the row again is enough to see them.
@@ -81,6 +96,8 @@ export function useSubtitles(titleKey: string) {
     raised: text !== '' && shown?.top === true,
     look,
     offsetMs,
+    /** Whether to tell of a subtitle loaded as asked. */
+    noticeShown,
     showAt,
     seeked,
     choose,

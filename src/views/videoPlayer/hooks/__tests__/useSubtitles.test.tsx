@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { SubtitleCue } from '../../../../services/subtitles/types';
-import { useSubtitles } from '../useSubtitles';
+import { NOTICE_MS, useSubtitles } from '../useSubtitles';
 
 const CUES: SubtitleCue[] = [
   { start: 1, end: 3, text: 'First line' },
@@ -53,5 +53,20 @@ describe('the subtitle line', () => {
     expect(result.current).toMatchObject({ line: 'At the top', raised: true });
     act(() => result.current.showAt(2));
     expect(result.current).toMatchObject({ line: 'First line', raised: false });
+  });
+
+  it('tells of a load the user asked for for a while, of the first one found not at all', () => {
+    jest.useFakeTimers();
+    try {
+      const { result } = renderHook(() => useSubtitles('movie:4'));
+      act(() => result.current.choose(CUES, 0));
+      expect(result.current.noticeShown).toBe(false);
+      act(() => result.current.choose(CUES, 1, true));
+      expect(result.current.noticeShown).toBe(true);
+      act(() => jest.advanceTimersByTime(NOTICE_MS));
+      expect(result.current.noticeShown).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
