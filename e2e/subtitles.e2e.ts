@@ -238,4 +238,18 @@ test('the panel shifts the lines half a second later, kept after a reload; size 
   expect(before.background).toBe('rgba(0, 0, 0, 0.2)');
   await expect.poll(async () => (await drawing()).background).toBe('rgb(0, 0, 0)');
   await page.screenshot({ path: 'e2e/screenshots/subtitle-large-solid.png' });
+
+  // The language list opens from the panel, marked at the language in use; back returns to it.
+  await openSubtitles(page);
+  await press(page, 'ArrowRight');
+  await press(page, 'ArrowDown', 3);
+  await expectFocus(page, 'subtitle-language');
+  await press(page, 'Enter');
+  await expect(page.getByText('Choose Subtitle Language')).toBeVisible();
+  await expectFocus(page, 'subtitle-language-en');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/screenshots/subtitle-languages.png' });
+  await press(page, 'Escape');
+  await expect(page.getByText('Subtitles', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('subtitle-language-value')).toHaveText('English');
 });
