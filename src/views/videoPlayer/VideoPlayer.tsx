@@ -19,12 +19,13 @@ import type { EpisodeRecord } from '../../services/nextEpisode';
 import { DOWNLOAD_SUCCESS } from '../../services/subtitles/loader';
 import { useListLink, type QualityEntry, type StreamLink } from '../../store/links';
 import { useAutoPlayNext } from '../../store/playback';
+import { setSubtitleLook } from '../../store/subtitleLook';
 import { nextEpisodeRequest, useNextEpisode } from './hooks/useNextEpisode';
 import { useOverlay } from './hooks/useOverlay';
 import { usePickers } from './hooks/usePickers';
 import { usePlaybackPosition } from './hooks/usePlaybackPosition';
 import { usePlayingLink } from './hooks/usePlayingLink';
-import { useSubtitles } from './hooks/useSubtitles';
+import { subtitleTitleKey, useSubtitles } from './hooks/useSubtitles';
 import { useUpNext } from './hooks/useUpNext';
 import { PlayerNotice, PlayerNotices } from './PlayerNotice';
 import { PickerLayer } from './PickerLayout';
@@ -56,7 +57,7 @@ export function VideoPlayer() {
   const links = useListLink();
   const video = useRef<VideoHandle>(null);
 
-  const subtitles = useSubtitles();
+  const subtitles = useSubtitles(subtitleTitleKey(request));
   const playback = usePlaybackPosition(request, video, {
     onTime: subtitles.showAt,
     onSeeked: subtitles.seeked,
@@ -254,7 +255,9 @@ export function VideoPlayer() {
           {...videoEvents}
         />
       ) : null}
-      {subtitles.line !== '' ? <SubtitleText text={subtitles.line} /> : null}
+      {subtitles.line !== '' ? (
+        <SubtitleText text={subtitles.line} raised={subtitles.raised} look={subtitles.look} />
+      ) : null}
       <PlayerNotices>
         {playing.notice ? <PlayerNotice text={playing.notice} testID="player-link-notice" /> : null}
         {subtitles.noticeShown ? (
@@ -310,6 +313,7 @@ export function VideoPlayer() {
       {/* Created with the screen, so its searches start before the user asks for subtitles. */}
       <SubtitlePicker
         links={links}
+        playing={opened.current ?? undefined}
         title={request.title}
         year={request.year}
         season={request.season}
@@ -321,6 +325,10 @@ export function VideoPlayer() {
         onChange={subtitles.choose}
         onHide={hidePicker}
         onOff={subtitles.turnOff}
+        offsetMs={subtitles.offsetMs}
+        onOffset={subtitles.setOffset}
+        look={subtitles.look}
+        onLook={setSubtitleLook}
       />
       <PickerLayer visible={pickers.open === 'servers'} onHide={hidePicker}>
         <ServerPicker
