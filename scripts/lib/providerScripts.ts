@@ -1,6 +1,7 @@
 // Every provider script the demo serves and the tests hand the engine, rendered as the runtime
-// renders it, compiled with hermesc. A script the download check refuses must be one hermesc
-// refuses too, so the check and the compiler are held to each other on real scripts as well.
+// renders it, compiled with hermesc. The demo's must all compile; a test's that the download
+// check refuses must be one hermesc refuses too, so the check and the compiler are held to each
+// other on real scripts as well.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -21,6 +22,8 @@ export interface Script {
   origin: string;
   collection: string;
   text: string;
+  /** A test may hand the engine a script Hermes refuses, to see it refused; the demo may not. */
+  refusable: boolean;
 }
 
 export async function demoScripts(): Promise<Script[]> {
@@ -33,6 +36,7 @@ export async function demoScripts(): Promise<Script[]> {
     origin: `demo ${name}`,
     collection: name.split('/')[0],
     text,
+    refusable: false,
   }));
 }
 
@@ -59,7 +63,7 @@ function readRecorded(file: string): Script[] {
   const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean);
   return lines.map((line) => {
     const { collection, text } = JSON.parse(line) as { collection: string; text: string };
-    return { origin: 'a test', collection, text };
+    return { origin: 'a test', collection, text, refusable: true };
   });
 }
 
@@ -118,7 +122,10 @@ export function compileScripts(
 ): ScriptReport {
   mkdirSync(workDir, { recursive: true });
   const unique = new Map<string, Script>();
-  for (const script of scripts) unique.set(`${script.collection}\n${script.text}`, script);
+  for (const script of scripts) {
+    const key = `${script.collection}\n${script.text}`;
+    if (unique.get(key)?.refusable !== false) unique.set(key, script);
+  }
   const problems: string[] = [];
   const accepted: { script: Script; source: string }[] = [];
   let refusedByBoth = 0;
@@ -136,6 +143,8 @@ export function compileScripts(
         continue;
       }
       accepted.push({ script, source });
+    } else if (!script.refusable) {
+      problems.push(`${named(script)}: Hermes does not compile it (${refusal})`);
     } else if (hermescAccepts(script.text, one, root).ok) {
       problems.push(`${named(script)}: refused at download (${refusal}) but hermesc compiles it`);
     } else {
