@@ -3,7 +3,7 @@
 // check refuses must be one hermesc refuses too, so the check and the compiler are held to each
 // other on real scripts as well.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { buildScripts } from '../../demo/endpoint/service';
 import { hermesRefusal } from '../../src/core/hermesSyntax';
@@ -15,7 +15,7 @@ import {
   type ScriptKind,
 } from '../../src/core/transform';
 import { generateSigningKeys } from './signing';
-import { hermescPath, PROJECT_ROOT } from './nativeBundle';
+import { hermescCompiles, PROJECT_ROOT } from './nativeBundle';
 
 export interface Script {
   /** Where it comes from, for a failure's report. */
@@ -96,18 +96,6 @@ export function rendered(script: Script): string {
   return `function anonymous(${RUN_SCOPE}, ${OWN_SCOPE}) {\n${body}\n}\n`;
 }
 
-function hermescAccepts(source: string, file: string, root: string) {
-  writeFileSync(file, source);
-  const run = spawnSync(
-    hermescPath(root),
-    ['-w', '-emit-binary', '-O', '-out', `${file}.hbc`, file],
-    {
-      encoding: 'utf8',
-    },
-  );
-  return { ok: run.status === 0, output: run.stderr };
-}
-
 export interface ScriptReport {
   compiled: number;
   /** Refused by the download check and by hermesc alike. */
@@ -145,7 +133,7 @@ export function compileScripts(
       accepted.push({ script, source });
     } else if (!script.refusable) {
       problems.push(`${named(script)}: Hermes does not compile it (${refusal})`);
-    } else if (hermescAccepts(script.text, one, root).ok) {
+    } else if (hermescCompiles(script.text, one, root).ok) {
       problems.push(`${named(script)}: refused at download (${refusal}) but hermesc compiles it`);
     } else {
       refusedByBoth++;
@@ -153,9 +141,9 @@ export function compileScripts(
   }
   // One compile for all; only when it fails is each compiled alone to name the culprits.
   const all = accepted.map(({ source }, index) => source.replace('anonymous', `s${index}`));
-  if (!hermescAccepts(all.join('\n'), path.join(workDir, 'scripts.js'), root).ok) {
+  if (!hermescCompiles(all.join('\n'), path.join(workDir, 'scripts.js'), root).ok) {
     for (const { script, source } of accepted) {
-      const result = hermescAccepts(source, one, root);
+      const result = hermescCompiles(source, one, root);
       if (!result.ok)
         problems.push(`${named(script)}: hermesc refuses it\n${result.output.trim()}`);
     }
