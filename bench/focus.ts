@@ -1,9 +1,11 @@
 // npm run bench:focus
 // The home screen in Chromium at 1920x1080, with every row loaded, driven by the arrow keys as a
 // remote: at 1x and 4x CPU throttling,
-// (a) keydown to next paint over 200 presses across and down the rows: measured in the page
-//     (keydown, then the frame's requestAnimationFrame, then a task right after that frame) and by
-//     the Event Timing API, which reports only events of 16 ms or more;
+// (a) keydown to next paint over 200 presses, visiting every row of home in turn (across it and
+//     back to its first card, then down; up again from the last row), reported per row: measured
+//     in the page (keydown, then the frame's requestAnimationFrame, then a task right after that
+//     frame) and by the Event Timing API, which reports only events of 16 ms or more and gives the
+//     verdict where it reports;
 // (b) long animation frames (over 50 ms) while an arrow is held, auto-repeating;
 // (c) the time from the start of the page to the first focused card.
 // Goals: p95 at most 16.7 ms at 1x and 50 ms at 4x; no long animation frame.
@@ -111,21 +113,13 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** In each row ACROSS to the right and back, then down a row (up again from the last one). */
-function zigzag(count: number): string[] {
-  const keys: string[] = [];
-  let row = 0;
-  let down = true;
-  while (keys.length < count) {
-    for (let i = 0; i < ACROSS; i++) keys.push('ArrowRight');
-    for (let i = 0; i < ACROSS; i++) keys.push('ArrowLeft');
-    if (down && row === ROWS - 1) down = false;
-    else if (!down && row === 0) down = true;
-    row += down ? 1 : -1;
-    keys.push(down ? 'ArrowDown' : 'ArrowUp');
-  }
-  return keys.slice(0, count);
+/** The row a focused element belongs to, by its test id ("card-<row>-<n>", "logo-<row>-<n>"). */
+function rowOf(testId: string): string {
+  const match = /^(?:card|logo)-(.+)-(\d+)$/.exec(testId);
+  return match ? match[1] : testId || '(none)';
 }
+
+const indexOf = (testId: string) => Number(/-(\d+)$/.exec(testId)?.[1] ?? -1);
 
 /** Every catalogue row holds its 20 cards, no placeholder is left and the posters are in. */
 async function waitForRows(page: Page): Promise<void> {
@@ -195,8 +189,11 @@ async function run(url: string, executablePath: string, rate: number) {
       probe.busy.length = 0;
       probe.events.length = 0;
     });
-    const keys = zigzag(PRESSES);
-    for (const key of keys) {
+    // Driven by where the focus is, so the path stays on the rows: right ACROSS times, left back
+    // to the row's first card, then down (up again from the last row).
+    const rowsOfKeys: string[] = [];
+    const visited = new Set<string>();
+    const pressKey = async (key: string) => {
       const before = (await readProbe(page)).latencies.length;
       await page.keyboard.press(key);
       await page.waitForFunction(
@@ -204,6 +201,23 @@ async function run(url: string, executablePath: string, rate: number) {
         before,
       );
       await page.waitForTimeout(30);
+      const row = rowOf(await focused(page));
+      rowsOfKeys.push(row);
+      visited.add(row);
+    };
+    let down = true;
+    let row = 0;
+    while (rowsOfKeys.length < PRESSES) {
+      for (let i = 0; i < ACROSS && rowsOfKeys.length < PRESSES; i++) await pressKey('ArrowRight');
+      for (let i = 0; i < ACROSS + 2 && rowsOfKeys.length < PRESSES; i++) {
+        if (indexOf(await focused(page)) === 0) break;
+        await pressKey('ArrowLeft');
+      }
+      if (rowsOfKeys.length >= PRESSES) break;
+      if (down && row === ROWS - 1) down = false;
+      else if (!down && row === 0) down = true;
+      row += down ? 1 : -1;
+      await pressKey(down ? 'ArrowDown' : 'ArrowUp');
     }
     const afterPresses = await readProbe(page);
     const where = await focused(page);
@@ -218,9 +232,15 @@ async function run(url: string, executablePath: string, rate: number) {
     const held = await readProbe(page);
     const longFrames = held.longFrames.filter((frame) => frame.start >= holdStart);
 
+    const eventTiming = await page.evaluate(() =>
+      PerformanceObserver.supportedEntryTypes.includes('event'),
+    );
     return {
       rate,
       firstCardMs,
+      eventTiming,
+      rows: rowsOfKeys,
+      visited: [...visited],
       latencies: afterPresses.latencies,
       keys: afterPresses.keys,
       busy: afterPresses.busy,
@@ -279,13 +299,25 @@ async function main() {
       const worstFrame = Math.max(0, ...result.longFrames.map((frame) => frame.duration));
       console.log(`\nCPU ${rate}x`);
       console.log(`  start to first focused card     ${result.firstCardMs.toFixed(0)} ms`);
-      line('keydown to next paint', result.latencies, true);
+      // The verdict comes from Event Timing where the browser reports it; else from the page.
+      line('keydown to next paint', result.latencies, !result.eventTiming);
       line('  across a row', by(result.latencies, /Left|Right/));
       line('  to another row', by(result.latencies, /Up|Down/));
       line('busy (handlers + frame)', result.busy);
+      const eventP95 = percentile(events, 95);
       console.log(
-        `  Event Timing, keydown           p50 ${eventFigure(50)} ms   p95 ${eventFigure(95)} ms   max ${Math.max(0, ...slow)} ms   (${slow.length} of ${PRESSES} at 16 ms or more)`,
+        `  Event Timing, keydown           p50 ${eventFigure(50)} ms   p95 ${eventFigure(95)} ms   max ${Math.max(0, ...slow)} ms   (${slow.length} of ${PRESSES} at 16 ms or more)` +
+          (result.eventTiming
+            ? `   goal p95 <= ${goal} ms: ${eventP95 <= goal ? 'met' : 'missed'}`
+            : '   (not reported by this browser)'),
       );
+      console.log('  per row (keydown to next paint, the row the key led to):');
+      for (const row of result.visited) {
+        line(
+          `    ${row}`,
+          result.latencies.filter((_, at) => result.rows[at] === row),
+        );
+      }
       console.log(
         `  long animation frames           ${result.longFrames.length} while arrows were held ${(3 * HOLD_MS) / 1000} s (worst ${worstFrame.toFixed(0)} ms; goal none over 50 ms: ${result.longFrames.length === 0 ? 'met' : 'missed'})`,
       );

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startDemo, type RunningDemo } from '../demo';
 import { NOTABLE } from '../demo/catalogue/catalogue';
-import { startHost } from '../host/server';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startHost, TOKEN_HEADER } from '../host/server';
 import { startFaultyService, type FaultyService } from './lib/faultyService';
 import { expectFocus, focusedTestId, press } from './lib/remote';
 import { shownTitle } from './lib/titles';
@@ -129,4 +131,31 @@ test('a detail page that failed shows Retry and nothing to play or keep until th
   await expect(shownTitle(page)).toHaveText(NOTABLE.movie);
   await expectFocus(page, 'detail-play');
   await expect(detail.getByTestId('detail-mylist')).toBeVisible();
+});
+
+test('the host answers the app while six calls to one stalled site wait', async ({ page }) => {
+  const stalled: ServerResponse[] = [];
+  const site = createServer((_req, res) => void stalled.push(res));
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/stall`;
+  const waiting = Array.from({ length: 6 }, () =>
+    fetch(`${host.url.replace(/\/$/, '')}/api/http`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: host.token },
+      body: JSON.stringify({ url: siteUrl, timeoutMs: 60_000 }),
+    }),
+  );
+  try {
+    await expect.poll(() => stalled.length).toBe(6);
+    // Home's rows come through the same host meanwhile.
+    await page.goto(host.launchUrl);
+    await expectFocus(page, 'card-tv_trending_today-0');
+    await expect.poll(() => cardsOf(page, 'movie_trending_last_week').count()).toBe(20);
+    expect(stalled).toHaveLength(6);
+  } finally {
+    for (const res of stalled) res.end('late');
+    await Promise.all(waiting.map((call) => call.then((reply) => reply.text())));
+    site.closeAllConnections();
+    site.close();
+  }
 });

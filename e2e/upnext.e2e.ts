@@ -105,10 +105,33 @@ test('three episodes in a row without a key ask "Still watching?"', async ({ pag
   await expect.poll(() => playingEpisode(page), { timeout: 30_000 }).toBe('S1E4');
 });
 
-test('a seek takes the old subtitle line away at once, to the end for good', async ({ page }) => {
+test('a chosen subtitle is told of away from its line; a seek takes the old line away at once, to the end for good', async ({
+  page,
+}) => {
   await playMovie(page, NOTABLE.movie);
   const line = page.getByTestId('subtitle-text');
   await expect(line).toContainText(NOTABLE.movie, { timeout: 15_000 });
+  // The first one, loaded unasked, is told of by its line alone.
+  await expect(page.getByText('Download Subtitle Success')).toHaveCount(0);
+
+  // Chosen from the picker, the success is told at the top, clear of the line.
+  await press(page, 'ArrowUp');
+  await press(page, 'ArrowDown');
+  for (let i = 0; i < 3 && (await focusedTestId(page)) !== 'player-subtitles'; i++) {
+    await press(page, 'ArrowRight');
+  }
+  await press(page, 'Enter');
+  await expectFocus(page, 'subtitle-row-0');
+  await press(page, 'Enter');
+  const notice = page.getByTestId('subtitle-notice');
+  await expect(notice).toHaveText('Download Subtitle Success');
+  await expectFocus(page, 'player-subtitles');
+  await press(page, 'Escape');
+  await expect(line).toBeVisible();
+  const [told, shown] = [await notice.boundingBox(), await line.boundingBox()];
+  expect(told!.y + told!.height).toBeLessThan(shown!.y);
+  await page.screenshot({ path: 'e2e/screenshots/subtitle-notice.png' });
+
   // Paused, no report comes to redraw the line: only the seek can.
   await press(page, 'Enter');
   await press(page, 'Escape');

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { routes as defaultRoutes } from './routes/index';
 import { sendError } from './respond';
 import { closeHiddenPages } from './routes/pages';
 import type { HostContext, HostRoute } from './types';
+import { cacheControlOf, chooseEncoding, createAssetCompressor } from './staticAssets';
 
 export interface HostOptions {
   /** Built web app (index.html and assets). */
@@ -72,6 +73,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const ctx: HostContext = { token, settings: options.settings ?? {}, dataDir: options.dataDir };
   const routes = options.routes ?? defaultRoutes;
   const webRoot = path.resolve(options.webRoot);
+  const assets = createAssetCompressor();
+  // The app's code, compressed while the host starts, so the first page does not wait for it.
+  readdir(path.join(webRoot, 'assets'))
+    .then((names) => {
+      for (const name of names) {
+        const file = path.join(webRoot, 'assets', name);
+        if (assets.compressible(file)) assets.encoded(file, 'br').catch(() => undefined);
+      }
+    })
+    .catch(() => undefined);
   let ownOrigins: Set<string> = new Set();
   let ownHosts: Set<string> = new Set();
 
@@ -124,10 +135,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         'document.currentScript?.remove();</script>';
       body = body.toString('utf8').replace('<!--host-boot-->', () => script);
     }
+    // The page carries the token: it is never compressed (a compressed secret beside text an
+    // attacker chooses can be guessed from the size).
+    const encoding =
+      ext !== '.html' && assets.compressible(file)
+        ? chooseEncoding(req.headers['accept-encoding'])
+        : null;
+    if (encoding) body = await assets.encoded(file, encoding);
     res.writeHead(200, {
       'content-type': MIME[ext] ?? 'application/octet-stream',
-      'cache-control': ext === '.html' ? 'no-store' : 'public, max-age=31536000, immutable',
+      'cache-control': ext === '.html' ? 'no-store' : cacheControlOf(webRoot, file),
       'x-content-type-options': 'nosniff',
+      ...(encoding && { 'content-encoding': encoding }),
+      ...(ext !== '.html' && { vary: 'accept-encoding' }),
       ...(ext === '.html' && {
         'content-security-policy': "frame-ancestors 'none'",
         'x-frame-options': 'DENY',

@@ -6,9 +6,11 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+import { preloadRows } from './components/catalogue/CatalogueRow';
 import { config } from './config';
 import { DownloadDialog } from './DownloadDialog';
 import { initStore } from './initStore';
+import { preloadScreen } from './navigation/registry';
 import { RootStack } from './navigation/RootStack';
 import { backToHome } from './navigation/sectionBack';
 import type { RootStackParamList } from './navigation/types';
@@ -23,6 +25,9 @@ import { loadScripts } from './startup';
 export const SPLASH_DELAY_MS = 200;
 export const BACK_RESET_MS = 2000;
 export const EXIT_TOAST = 'Tap back again to exit the App';
+
+/** The rows in sight when home first shows. */
+const FIRST_ROWS = ['tv_trending_today', 'movie_trending_today'];
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -41,6 +46,9 @@ function startUp(): void {
   loadScripts()
     .catch(() => undefined)
     .then(() => setTimeout(endSplash, SPLASH_DELAY_MS));
+  // Home's code and its first rows come in while the splash waits for the scripts.
+  preloadScreen('HomePage').catch(() => undefined);
+  preloadRows(FIRST_ROWS);
   initStore();
   syncOverTheAirUpdate({
     deploymentKey: config.OTA_DEPLOYMENT_KEY,

@@ -9,7 +9,7 @@ import { httpRequest, HttpError } from '../../src/platform/http/index';
 import '../../src/platform/settings/index';
 import { startHost, type RunningHost } from '../server';
 import { cookieRoutes } from './cookies';
-import { httpRoutes, MAX_RELAYS, MAX_REPLY_BYTES } from './http';
+import { createHttpRoutes, httpRoutes, MAX_RELAYS, MAX_REPLY_BYTES } from './http';
 import { readJson } from '../respond';
 import { actAsHostPage } from '../testPage';
 
@@ -262,7 +262,7 @@ describe('what the relay will not do', () => {
     expect(reply.text.length).toBeGreaterThan(4);
   });
 
-  it('runs a few relays at once; the others wait their turn, within their time limit', async () => {
+  it('runs a few relays at once to a site; its others wait their turn, within their time limit', async () => {
     const replies = Array.from({ length: MAX_RELAYS + 2 }, () =>
       httpRequest({ url: `${siteBase}/hold` }),
     );
@@ -270,12 +270,48 @@ describe('what the relay will not do', () => {
     const late = await httpRequest({ url: `${siteBase}/hold`, timeoutMs: 150 }).catch((e) => e);
     expect(late.code).toBe('timeout');
     expect(held).toHaveLength(MAX_RELAYS);
+    // Another site is not held behind the stalled one.
+    const other = createServer((_req, res) => res.end('other site'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+      const answer = await httpRequest({ url: `${otherBase}/`, timeoutMs: 2000 });
+      expect(answer.text).toBe('other site');
+    } finally {
+      other.closeAllConnections();
+      other.close();
+    }
     held.splice(0).forEach((end) => end());
     await until(() => held.length === 2);
     held.splice(0).forEach((end) => end());
     expect((await Promise.all(replies)).map((reply) => reply.text)).toEqual(
       replies.map(() => 'held'),
     );
+  });
+
+  it("gives a call whose caller set no limit the host's own", async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'host-http-limit-'));
+    const limited = await startHost({
+      webRoot: dir,
+      dataDir: dir,
+      routes: [...createHttpRoutes({ defaultLimitMs: 200 }), ...cookieRoutes],
+    });
+    leavePage();
+    leavePage = actAsHostPage(limited);
+    try {
+      const failure = await httpRequest({ url: `${siteBase}/hold` }).catch((e) => e);
+      expect(failure.code).toBe('timeout');
+      // A limit the caller sets holds over the host's.
+      const pending = httpRequest({ url: `${siteBase}/hold`, timeoutMs: 5000 });
+      await until(() => held.length === 2);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      held.splice(0).forEach((end) => end());
+      expect((await pending).text).toBe('held');
+    } finally {
+      leavePage();
+      leavePage = actAsHostPage(host);
+      await limited.close();
+    }
   });
 });
 

@@ -16,8 +16,13 @@ const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIO
 const MAX_REDIRECTS = 10;
 /** Replies larger than this are cut off as a failure rather than held in memory. */
 export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
-/** A reply is held whole and grows in its JSON form: only this many are under way at once. */
+/**
+ * A reply is held whole and grows in its JSON form: only this many are under way at once to one
+ * site (origin), as a browser does; a site that stalls holds its own calls, not the others'.
+ */
 export const MAX_RELAYS = 6;
+/** The limit of a call whose caller set none: a site that never answers does not hold it for ever. */
+export const DEFAULT_RELAY_LIMIT_MS = 30_000;
 
 interface RelayRequest {
   url: string;
@@ -96,17 +101,25 @@ interface Turns {
   running: number;
   waiting: (() => void)[];
 }
-const turnsOf = new WeakMap<HostContext, Turns>();
+const turnsOf = new WeakMap<HostContext, Map<string, Turns>>();
 
-/** Waits, in order of arrival, for one of the relay places; resolves to what gives it back. */
-async function takeTurn(ctx: HostContext, signal: AbortSignal): Promise<() => void> {
-  let turns = turnsOf.get(ctx);
-  if (!turns) turnsOf.set(ctx, (turns = { running: 0, waiting: [] }));
+/**
+ * Waits, in order of arrival, for one of the relay places of the site; resolves to what gives it
+ * back. A site's queue goes once nothing runs or waits there.
+ */
+async function takeTurn(ctx: HostContext, url: string, signal: AbortSignal): Promise<() => void> {
+  let sites = turnsOf.get(ctx);
+  if (!sites) turnsOf.set(ctx, (sites = new Map()));
+  const origin = new URL(url).origin;
+  let turns = sites.get(origin);
+  if (!turns) sites.set(origin, (turns = { running: 0, waiting: [] }));
   const queue = turns;
+  const known = sites;
   const giveBack = () => {
     const next = queue.waiting.shift();
     if (next) next();
     else queue.running -= 1;
+    if (queue.running === 0 && queue.waiting.length === 0) known.delete(origin);
   };
   if (queue.running < MAX_RELAYS) {
     queue.running += 1;
@@ -120,6 +133,7 @@ async function takeTurn(ctx: HostContext, signal: AbortSignal): Promise<() => vo
     };
     const quit = () => {
       queue.waiting.splice(queue.waiting.indexOf(go), 1);
+      if (queue.running === 0 && queue.waiting.length === 0) known.delete(origin);
       reject(signal.reason);
     };
     queue.waiting.push(go);
@@ -185,49 +199,57 @@ async function relay(
   }
 }
 
-export const httpRoutes: HostRoute[] = [
-  {
-    method: 'POST',
-    path: '/api/http',
-    async handle(req, res, ctx) {
-      let request: RelayRequest | null;
-      try {
-        request = parseRequest(await readJson<unknown>(req));
-      } catch {
-        request = null;
-      }
-      if (!request) return sendError(res, 400, 'bad request');
-      const controller = new AbortController();
-      // The page gave up (its own time limit, or it went away): stop the remote request too.
-      res.on('close', () => {
-        if (!res.writableFinished) controller.abort();
-      });
-      let timedOut = false;
-      const timer = request.timeoutMs
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.timeoutMs)
-        : undefined;
-      let giveBack: (() => void) | undefined;
-      try {
-        giveBack = await takeTurn(ctx, controller.signal);
-        sendJson(res, 200, await relay(ctx, request, req.socket.localPort ?? 0, controller.signal));
-      } catch (error) {
-        if (res.destroyed) return;
-        // Only the kind of failure goes back: the remote address or headers may carry keys.
-        if (timedOut) return sendJson(res, 504, { code: 'timeout', error: 'timed out' });
-        if (error instanceof TooLargeError) {
-          return sendJson(res, 502, { code: 'too_large', error: error.message });
+export function createHttpRoutes({
+  defaultLimitMs = DEFAULT_RELAY_LIMIT_MS,
+}: { defaultLimitMs?: number } = {}): HostRoute[] {
+  return [
+    {
+      method: 'POST',
+      path: '/api/http',
+      async handle(req, res, ctx) {
+        let request: RelayRequest | null;
+        try {
+          request = parseRequest(await readJson<unknown>(req));
+        } catch {
+          request = null;
         }
-        if (isOwnAddressError(error)) {
-          return sendJson(res, 403, { code: 'network', error: new OwnAddressError().message });
+        if (!request) return sendError(res, 400, 'bad request');
+        const controller = new AbortController();
+        // The page gave up (its own time limit, or it went away): stop the remote request too.
+        res.on('close', () => {
+          if (!res.writableFinished) controller.abort();
+        });
+        let timedOut = false;
+        const timer = setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, request.timeoutMs ?? defaultLimitMs);
+        let giveBack: (() => void) | undefined;
+        try {
+          giveBack = await takeTurn(ctx, request.url, controller.signal);
+          sendJson(
+            res,
+            200,
+            await relay(ctx, request, req.socket.localPort ?? 0, controller.signal),
+          );
+        } catch (error) {
+          if (res.destroyed) return;
+          // Only the kind of failure goes back: the remote address or headers may carry keys.
+          if (timedOut) return sendJson(res, 504, { code: 'timeout', error: 'timed out' });
+          if (error instanceof TooLargeError) {
+            return sendJson(res, 502, { code: 'too_large', error: error.message });
+          }
+          if (isOwnAddressError(error)) {
+            return sendJson(res, 403, { code: 'network', error: new OwnAddressError().message });
+          }
+          sendJson(res, 502, { code: 'network', error: 'no answer' });
+        } finally {
+          giveBack?.();
+          clearTimeout(timer);
         }
-        sendJson(res, 502, { code: 'network', error: 'no answer' });
-      } finally {
-        giveBack?.();
-        if (timer) clearTimeout(timer);
-      }
+      },
     },
-  },
-];
+  ];
+}
+
+export const httpRoutes: HostRoute[] = createHttpRoutes();

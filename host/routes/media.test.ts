@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startHost, type RunningHost } from '../server';
-import { MAX_PLAYLIST_URIS, MEDIA_PATH, mediaRoutes } from './media';
+import { MAX_PLAYLIST_URIS, MEDIA_PATH, mediaRoutes, rewritePlaylist } from './media';
 
 // The media proxy between the browser's player and a real stream site on loopback.
 
@@ -297,5 +297,46 @@ describe('media proxy', () => {
     } finally {
       for (const spy of spies) spy.mockRestore();
     }
+  });
+});
+
+describe('rewritePlaylist', () => {
+  const base = 'http://cdn.example/v/1080/index.m3u8?sig=s1';
+  // What the URL parser makes of each address: the quick paths must agree with it.
+  it.each([
+    'seg_001.ts',
+    'seg_001.ts?token=a&b=c',
+    'parts/seg-2.ts',
+    '../720/seg_3.ts',
+    './seg_4.ts',
+    '/abs/seg_5.ts',
+    '//other.example/seg_6.ts',
+    'https://cdn2.example/path/seg_7.ts?x=1',
+    'HTTPS://CDN2.EXAMPLE/seg_8.ts',
+    'http://cdn.example:80/seg_9.ts',
+    'seg 10.ts',
+    "seg'11.ts?q='y'",
+    'seg%2012.ts',
+    'séquence.ts',
+  ])('puts %p where the URL parser resolves it', (uri) => {
+    const out = rewritePlaylist(`#EXTM3U\n#EXTINF:4,\n${uri}\n`, base, 'P?url=').split('\n');
+    expect(out[2].startsWith('P?url=')).toBe(true);
+    const upstream = decodeURIComponent(out[2].slice('P?url='.length));
+    expect(new URL(upstream).toString()).toBe(new URL(uri, base).toString());
+  });
+
+  it.each(['data:text/plain;base64,AAAA', 'skd:key-1', 'seg:13.ts'])(
+    'leaves %p as it is',
+    (uri) => {
+      const text = `#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="${uri}"\n`;
+      expect(rewritePlaylist(text, base, 'P?url=')).toBe(text);
+    },
+  );
+
+  it('keeps line ends, blank lines and tags without addresses as they were', () => {
+    const text = '#EXTM3U\r\n#EXT-X-VERSION:3\r\n\r\n#EXTINF:4,\r\nseg.ts\r\n';
+    expect(rewritePlaylist(text, base, 'P?url=')).toBe(
+      `#EXTM3U\r\n#EXT-X-VERSION:3\r\n\r\n#EXTINF:4,\r\nP?url=${encodeURIComponent('http://cdn.example/v/1080/seg.ts')}\r\n`,
+    );
   });
 });

@@ -82,43 +82,85 @@ function parseHeaders(text: string | null): Record<string, string> | null {
 
 /** The address of one upstream resource through this route, with the same headers. */
 export function mediaAddress(upstream: string, headersParam: string, token: string): string {
-  const query = new URLSearchParams({ url: upstream, headers: headersParam, token });
-  return `${MEDIA_PATH}?${query.toString()}`;
+  return mediaPrefix(headersParam, token) + encodeURIComponent(upstream);
 }
+
+/** All of a rewritten address but its upstream, which goes last: made once per playlist. */
+export function mediaPrefix(headersParam: string, token: string): string {
+  const query = new URLSearchParams({ headers: headersParam, token });
+  return `${MEDIA_PATH}?${query.toString()}&url=`;
+}
+
+// A relative address of plain characters, resolved by putting it after the playlist's folder; and
+// an absolute one of plain characters, used as it stands. Anything else ("..", odd characters,
+// other schemes) goes through the URL parser. Single quotes are left to the parser: it encodes
+// them in a query.
+const PLAIN_PATH = '(?:[A-Za-z0-9_~!$&()*+,;=@%-][A-Za-z0-9._~!$&()*+,;=:@%-]*)';
+// A colon in the first segment would make it a scheme.
+const PLAIN_FIRST = '(?:[A-Za-z0-9_~!$&()*+,;=@%-][A-Za-z0-9._~!$&()*+,;=@%-]*)';
+const PLAIN_QUERY = '(?:\\?[A-Za-z0-9._~!$&()*+,;=:@%/?-]*)?';
+const PLAIN_RELATIVE = new RegExp(`^${PLAIN_FIRST}(?:/${PLAIN_PATH})*${PLAIN_QUERY}$`);
+const PLAIN_ABSOLUTE = new RegExp(
+  `^https?://[a-z0-9.-]+(?::\\d+)?(?:/${PLAIN_PATH}?)*${PLAIN_QUERY}$`,
+);
+
+/**
+ * Rewrites a playlist's addresses, resolved against its own, to go after `prefix`; null for one
+ * that is not http(s). The prefix and the playlist's folder are encoded once: a plain relative
+ * address (most segment lines) costs one short encoding.
+ */
+function rewriterFor(base: string, prefix: string): (uri: string) => string | null {
+  const parsed = httpAddress(base);
+  const folder =
+    parsed && !parsed.username && !parsed.password
+      ? parsed.origin + parsed.pathname.slice(0, parsed.pathname.lastIndexOf('/') + 1)
+      : null;
+  const inFolder = folder === null ? '' : prefix + encodeURIComponent(folder);
+  return (uri) => {
+    if (folder !== null && PLAIN_RELATIVE.test(uri)) return inFolder + encodeURIComponent(uri);
+    const url = PLAIN_ABSOLUTE.test(uri) ? uri : httpAddress(uri, base)?.toString();
+    return url ? prefix + encodeURIComponent(url) : null;
+  };
+}
+
+const URI_ATTRIBUTE = /([:,]\s*)URI="([^"]*)"/g;
 
 /**
  * Every address a playlist names — variant and segment lines, and the URI attribute of tags
  * (keys, init sections, alternative renditions, parts) — resolved against the playlist's own
- * address and handed to `through`. Addresses that are not http(s) (data:, skd:) stay as they are.
+ * address and put after `prefix`, in one pass over the text. Addresses that are not http(s)
+ * (data:, skd:) stay as they are.
  */
-export function rewritePlaylist(text: string, base: string, through: (url: string) => string) {
+export function rewritePlaylist(text: string, base: string, prefix: string): string {
+  const rewrite = rewriterFor(base, prefix);
   let uris = 0;
   let size = 0;
   const proxied = (uri: string) => {
     uris += 1;
     if (uris > MAX_PLAYLIST_URIS) throw new Error('the playlist is too large');
-    const url = httpAddress(uri, base);
-    return url ? through(url.toString()) : uri;
+    return rewrite(uri) ?? uri;
   };
-  const out: string[] = [];
-  for (const line of text.split('\n')) {
+  const tagUri = (_match: string, before: string, uri: string) => `${before}URI="${proxied(uri)}"`;
+  let out = '';
+  let at = 0;
+  while (at <= text.length) {
+    let next = text.indexOf('\n', at);
+    if (next < 0) next = text.length;
+    const line = text.slice(at, next);
     const end = line.endsWith('\r') ? '\r' : '';
     const content = end ? line.slice(0, -1) : line;
     const trimmed = content.trim();
     let rewritten: string;
     if (trimmed === '') rewritten = line;
     else if (trimmed.startsWith('#'))
-      rewritten =
-        content.replace(
-          /([:,]\s*)URI="([^"]*)"/g,
-          (_match, before: string, uri: string) => `${before}URI="${proxied(uri)}"`,
-        ) + end;
+      rewritten = content.includes('URI="') ? content.replace(URI_ATTRIBUTE, tagUri) + end : line;
     else rewritten = proxied(trimmed) + end;
     size += rewritten.length + 1;
     if (size > MAX_REWRITTEN_BYTES) throw new Error('the playlist is too large');
-    out.push(rewritten);
+    out += next < text.length ? `${rewritten}\n` : rewritten;
+    at = next + 1;
   }
-  return out.join('\n');
+  return out;
 }
 
 const hasHeader = (headers: Record<string, string>, name: string) =>
@@ -238,9 +280,7 @@ async function relay(
   const { chunks, done, playlist } = await peek(reader);
   if (playlist && reply.status === 200) {
     const text = (await readRest(reader, chunks)).toString('utf8').replace(/^\uFEFF/, '');
-    const body = rewritePlaylist(text, url, (address) =>
-      mediaAddress(address, headersParam, ctx.token),
-    );
+    const body = rewritePlaylist(text, url, mediaPrefix(headersParam, ctx.token));
     res.writeHead(200, {
       'content-type': reply.headers.get('content-type') ?? 'application/vnd.apple.mpegurl',
       'content-length': String(Buffer.byteLength(body)),

@@ -101,6 +101,68 @@ class FailureBoundary extends Component<FailureBoundaryProps, { failed: boolean 
 }
 
 const screens = new Map<ScreenEntry, ComponentType>();
+/** Screens whose module is in: they are drawn at once, with no Suspense in between. */
+const loaded = new Map<ScreenEntry, ComponentType>();
+const loading = new Map<ScreenEntry, Promise<ComponentType>>();
+
+/**
+ * Starts loading a screen's module, once. A screen loaded ahead of its first visit draws at once:
+ * no busy indicator, and none of the time React holds a Suspense fallback before it shows what
+ * came in. A module that fails to load is asked for again by the next call or visit.
+ */
+export function preloadScreen(entry: ScreenEntry): Promise<ComponentType | undefined> {
+  const known = loaded.get(entry);
+  if (known) return Promise.resolve(known);
+  const load = modules[entry];
+  if (!load) return Promise.resolve(undefined);
+  let pending = loading.get(entry);
+  if (!pending) {
+    pending = load().then(
+      (module) => {
+        loaded.set(entry, module.default);
+        return module.default;
+      },
+      (error: unknown) => {
+        loading.delete(entry);
+        throw error;
+      },
+    );
+    loading.set(entry, pending);
+  }
+  return pending;
+}
+
+/** The screens a press of Play opens: the link search, then the player. */
+export const PLAY_SCREENS: readonly ScreenEntry[] = ['GetLinks', 'VideoPlayer'];
+
+/** Screens loaded while nothing else is going on, ahead of the user opening them. */
+export function preloadWhenIdle(entries: readonly ScreenEntry[]): () => void {
+  let cancelled = false;
+  let at = 0;
+  const next = () => {
+    if (cancelled || at >= entries.length) return;
+    const entry = entries[at];
+    at += 1;
+    // One at a time, each in an idle moment: a key pressed meanwhile is served first.
+    preloadScreen(entry)
+      .catch(() => undefined)
+      .then(() => whenIdle(next));
+  };
+  whenIdle(next);
+  return () => {
+    cancelled = true;
+  };
+}
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => unknown })
+    .requestIdleCallback;
+  if (idle) idle(run);
+  else setTimeout(run, IDLE_FALLBACK_MS);
+}
+
+/** Where the platform has no idle callback: a pause after which the start-up work is done. */
+const IDLE_FALLBACK_MS = 300;
 
 /** The screen of a registry entry: its module behind a busy indicator until it has loaded. */
 export function registryScreen(entry: ScreenEntry): ComponentType {
@@ -109,17 +171,24 @@ export function registryScreen(entry: ScreenEntry): ComponentType {
   const load = modules[entry];
   let screen: ComponentType = BlackPage;
   if (load) {
-    let Lazy = lazy(load);
+    const lazyOf = () =>
+      lazy(() => preloadScreen(entry).then((component) => ({ default: component ?? BlackPage })));
+    let Lazy = lazyOf();
     // A module that failed to load stays failed in its lazy wrapper: the next visit loads anew.
     const retry = () => {
-      Lazy = lazy(load);
+      Lazy = lazyOf();
     };
     screen = function RegisteredScreen() {
+      const Loaded = loaded.get(entry);
       return (
         <FailureBoundary entry={entry} onFailed={retry}>
-          <Suspense fallback={<BusyIndicator />}>
-            <Lazy />
-          </Suspense>
+          {Loaded ? (
+            <Loaded />
+          ) : (
+            <Suspense fallback={<BusyIndicator />}>
+              <Lazy />
+            </Suspense>
+          )}
         </FailureBoundary>
       );
     };

@@ -31,6 +31,26 @@ async function loadRow(definition: RowDefinition): Promise<RowItem[]> {
   return Array.isArray(reply.results) ? reply.results : [];
 }
 
+const preloaded = new Map<string, Promise<RowItem[]>>();
+
+/** Starts loading rows before they are drawn (while the splash shows); each row takes its own. */
+export function preloadRows(keys: readonly string[]): void {
+  for (const key of keys) {
+    const definition = rowDefinition(key);
+    if (!definition || preloaded.has(key)) continue;
+    const pending = loadRow(definition);
+    pending.catch(() => undefined);
+    preloaded.set(key, pending);
+  }
+}
+
+/** A row's first load: the one started ahead of it, when there is one, else a new one. */
+function firstLoad(key: string, definition: RowDefinition): Promise<RowItem[]> {
+  const pending = preloaded.get(key);
+  preloaded.delete(key);
+  return pending ?? loadRow(definition);
+}
+
 type RowStatus = 'idle' | 'loading' | 'ready' | 'failed';
 
 /**
@@ -52,7 +72,7 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
     let live = true;
     if (attempt === 0) setStatus('loading');
     else setRetrying(true);
-    loadRow(definition).then(
+    (attempt === 0 ? firstLoad(type, definition) : loadRow(definition)).then(
       (loaded) => {
         if (!live) return;
         setItems(loaded);
@@ -69,7 +89,7 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
     return () => {
       live = false;
     };
-  }, [definition, attempt]);
+  }, [definition, attempt, type]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const failed = status === 'failed';

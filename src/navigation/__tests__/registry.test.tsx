@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { registryScreen } from '../registry';
+import { preloadScreen, preloadWhenIdle, registryScreen } from '../registry';
 
 // The settings module fails to load on the first visit only, as a chunk fetch that failed would.
 let mockLoads = 0;
@@ -13,7 +13,16 @@ jest.mock('../../views/settings', () => {
   return { __esModule: true, default: () => <Shown>settings shown</Shown> };
 });
 
-type Routes = { start: undefined; settings: undefined };
+jest.mock('../../views/search', () => {
+  const { Text: Shown } = jest.requireActual('react-native');
+  return { __esModule: true, default: () => <Shown>search shown</Shown> };
+});
+jest.mock('../../views/movies', () => {
+  const { Text: Shown } = jest.requireActual('react-native');
+  return { __esModule: true, default: () => <Shown>movies shown</Shown> };
+});
+
+type Routes = { start: undefined; settings: undefined; search: undefined; movies: undefined };
 const Stack = createStackNavigator<Routes>();
 const navigation = createNavigationContainerRef<Routes>();
 const Start = () => <Text>start screen</Text>;
@@ -24,6 +33,8 @@ function renderStack() {
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="start" component={Start} />
         <Stack.Screen name="settings" component={registryScreen('Settings')} />
+        <Stack.Screen name="search" component={registryScreen('Search')} />
+        <Stack.Screen name="movies" component={registryScreen('Movies')} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -41,4 +52,23 @@ it('a screen that fails to load offers a way back, and loads anew on the next vi
   expect(navigation.getCurrentRoute()?.name).toBe('start');
   await act(async () => navigation.navigate('settings'));
   expect(await screen.findByText('settings shown')).toBeTruthy();
+});
+
+it('a screen loaded ahead draws at once, with no busy indicator in between', async () => {
+  renderStack();
+  await act(() => preloadScreen('Search').then(() => undefined));
+  act(() => navigation.navigate('search'));
+  // In the same turn: nothing suspended.
+  expect(screen.getByText('search shown')).toBeTruthy();
+  expect(screen.queryByTestId('screen-loading')).toBeNull();
+});
+
+it('idle preloading loads the screens it is given, one after another', async () => {
+  renderStack();
+  await act(async () => {
+    preloadWhenIdle(['Movies']);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  });
+  act(() => navigation.navigate('movies'));
+  expect(screen.getByText('movies shown')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { yearOf } from '../../components/banner/bannerInfo';
 import { DetailButtonRow } from '../../components/detail/DetailButton';
 import { numberOf, textOf } from '../../components/detail/detailText';
@@ -14,6 +14,7 @@ import {
   useAnswerOnOpen,
   useTitleOnOpen,
 } from '../../components/detail/useAnswerOnOpen';
+import { PLAY_SCREENS, preloadWhenIdle } from '../../navigation/registry';
 import type { PlayRequest, RootStackParamList } from '../../navigation/types';
 import { TmdbClient, type TmdbItem, type TmdbMovieDetail } from '../../services/TmdbClient';
 import type { MyListEntry } from '../../store/myList';
@@ -42,6 +43,8 @@ type LinkRequest = Omit<PlayRequest, 'linkingPlayer'>;
 /** The page of one movie: play or resume it, keep it in My List, move on to similar movies. */
 export default function DetailMovie() {
   const { id } = useRoute<RouteProp<RootStackParamList, 'detail_movie'>>().params;
+  // Play is what most do next: its screens come in while the page is read.
+  useEffect(() => preloadWhenIdle(PLAY_SCREENS), []);
   // A reply without the movie's title is no movie: nothing to play or to keep.
   const detail = useTitleOnOpen(
     () => TmdbClient.getDetailMovie({ id }),

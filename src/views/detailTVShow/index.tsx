@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { yearOf } from '../../components/banner/bannerInfo';
 import { DetailButton, DetailButtonRow } from '../../components/detail/DetailButton';
 import { numberOf, textOf } from '../../components/detail/detailText';
@@ -15,6 +15,7 @@ import {
   useAnswerOnOpen,
   useTitleOnOpen,
 } from '../../components/detail/useAnswerOnOpen';
+import { PLAY_SCREENS, preloadWhenIdle } from '../../navigation/registry';
 import type {
   EpisodeListParams,
   PlayRequest,
@@ -53,6 +54,8 @@ type LinkRequest = Omit<PlayRequest, 'linkingPlayer'>;
  */
 export default function DetailTVShow() {
   const { id } = useRoute<RouteProp<RootStackParamList, 'detail_tvshow'>>().params;
+  // Play is what most do next: its screens come in while the page is read.
+  useEffect(() => preloadWhenIdle(PLAY_SCREENS), []);
   const navigation = useStackNavigation();
   // A reply without the show's name is no show: nothing to play, list or keep.
   const detail = useTitleOnOpen(

@@ -1,12 +1,27 @@
+import { useEffect } from 'react';
 import { BannerPage } from '../../components/banner/BannerPage';
 import { CatalogueRow } from '../../components/catalogue/CatalogueRow';
 import { UpdateChecker } from '../../components/UpdateChecker';
+import { preloadWhenIdle, type ScreenEntry } from '../../navigation/registry';
 import { ContinueWatchingRow } from './ContinueWatchingRow';
 import { LogoRow } from './LogoRow';
 import { MyListRow } from './MyListRow';
 
+/** Where a user goes from home, most likely first. */
+const NEXT_SCREENS: readonly ScreenEntry[] = [
+  'DetailMovie',
+  'DetailTVShow',
+  'Movies',
+  'TVShows',
+  'Search',
+  'MyListPage',
+  'Settings',
+  'Discover',
+];
+
 /** The first screen: the focused title's banner over the catalogue, the user's lists and logos. */
 export default function HomePage() {
+  useEffect(() => preloadWhenIdle(NEXT_SCREENS), []);
   return (
     <BannerPage testID="home-screen" footer={<UpdateChecker />}>
       <CatalogueRow title="TV Shows Trending Today" type="tv_trending_today" />

@@ -26,7 +26,8 @@ export interface SubtitlePickerProps {
   /** Row the player last received cues for. */
   currentSub?: number | null;
   showSubtitle: boolean;
-  onChange: (cues: SubtitleCue[], index: number) => void;
+  /** `asked`: the user chose the row (the first one found loads unasked). */
+  onChange: (cues: SubtitleCue[], index: number, asked: boolean) => void;
   onHide: () => void;
   onOff: () => void;
 }
@@ -103,9 +104,9 @@ function SubtitlePickerLayer(props: SubtitlePickerProps) {
     void loadSubtitle(entry, index, type, season, episode, (cues, at) => {
       // Late cues of a closed player are dropped, and no success is told for them.
       if (!alive.current) return false;
-      latest.current.onChange(cues, at);
-      // Unasked, the line itself shows it worked: a notice would only cover it.
-      return asked;
+      latest.current.onChange(cues, at, asked);
+      // No system toast: it would cover the line. The player tells of an asked load itself.
+      return false;
     });
   }, []);
 

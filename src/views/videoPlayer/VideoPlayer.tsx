@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   StatusBar,
   StyleSheet,
+  Text,
   useTVEventHandler,
   useWindowDimensions,
   View,
@@ -15,6 +16,7 @@ import { keepAwake } from '../../platform/keepAwake';
 import { log } from '../../platform/log';
 import { VideoView, type VideoHandle } from '../../platform/video';
 import type { EpisodeRecord } from '../../services/nextEpisode';
+import { DOWNLOAD_SUCCESS } from '../../services/subtitles/loader';
 import { useListLink, type QualityEntry, type StreamLink } from '../../store/links';
 import { useAutoPlayNext } from '../../store/playback';
 import { nextEpisodeRequest, useNextEpisode } from './hooks/useNextEpisode';
@@ -229,6 +231,13 @@ export function VideoPlayer() {
         />
       ) : null}
       {subtitles.line !== '' ? <SubtitleText text={subtitles.line} /> : null}
+      {subtitles.noticeShown ? (
+        <View style={styles.notice} pointerEvents="none">
+          <Text style={styles.noticeText} testID="subtitle-notice">
+            {DOWNLOAD_SUCCESS}
+          </Text>
+        </View>
+      ) : null}
       <PlayerControls
         title={playerTitle(request)}
         duration={playback.duration}
@@ -315,4 +324,15 @@ const styles = StyleSheet.create({
   toolbar: { flexDirection: 'row', alignItems: 'center' },
   gap: { marginLeft: size(10) },
   spinner: { position: 'absolute' },
+  // At the top, away from the subtitle line it tells of.
+  notice: {
+    position: 'absolute',
+    top: size(30),
+    alignSelf: 'center',
+    paddingHorizontal: size(18),
+    paddingVertical: size(9),
+    borderRadius: size(16),
+    backgroundColor: 'rgba(40,40,40,0.95)',
+  },
+  noticeText: { color: '#fff', fontSize: size(14) },
 });

@@ -270,14 +270,22 @@ describe('the layer', () => {
     await settle(3);
     calls.length = 0;
     delivered.length = 0;
-    jest.mocked(ToastAndroid.show).mockClear();
     fireEvent.press(screen.getByTestId('subtitle-row-1'));
     await until(() => expect(delivered).toEqual([{ text: 'second proxy', index: 1 }]));
     expect(calls).toEqual(['onHide', 'onChange']);
-    expect(jest.mocked(ToastAndroid.show)).toHaveBeenCalledWith(
-      'Download Subtitle Success',
-      ToastAndroid.LONG,
-    );
+  });
+
+  it('tells the player which loads were asked for, and leaves the system toast out', async () => {
+    const asked: boolean[] = [];
+    renderPicker({
+      links: [link([{ label: 'English', file: `${server.base}/track/english.vtt` }])],
+      onChange: (_cues, _index, byUser) => asked.push(byUser),
+    });
+    // The link's own file, then the proxy's two and Subscene's find.
+    await settle(4);
+    fireEvent.press(screen.getByTestId('subtitle-row-1'));
+    await until(() => expect(asked).toEqual([false, true]));
+    expect(jest.mocked(ToastAndroid.show)).not.toHaveBeenCalled();
   });
 
   it('marks the row of currentSub', async () => {

@@ -85,6 +85,8 @@ it('draws the cue holding the position, the earlier of overlapping ones, and onl
   expect(textAt(5)).toBe('');
   expect(shown()).toBeUndefined();
   expect(textAt(11)).toBe('Bold');
+  // The line shows it worked: no notice covers it.
+  expect(screen.queryByTestId('subtitle-notice')).toBeNull();
 });
 
 it('turned off, draws nothing; a row chosen again turns the subtitles on with its cues', async () => {
@@ -106,6 +108,7 @@ it('turned off, draws nothing; a row chosen again turns the subtitles on with it
   expect(screen.getByTestId('subtitle-row-0-checked')).toBeTruthy();
   press('subtitle-row-0');
   await waitFor(() => expect(textAt(1.6)).toBe('Harbor lights at night'));
+  expect(screen.getByTestId('subtitle-notice')).toHaveTextContent('Download Subtitle Success');
 });
 
 it('a seek replaces the old line at once, with no report from the new position', async () => {

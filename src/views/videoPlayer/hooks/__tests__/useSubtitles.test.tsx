@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { SubtitleCue } from '../../../../services/subtitles/types';
-import { useSubtitles } from '../useSubtitles';
+import { NOTICE_MS, useSubtitles } from '../useSubtitles';
 
 const CUES: SubtitleCue[] = [
   { start: 1, end: 3, text: 'First line' },
@@ -33,5 +33,20 @@ describe('the subtitle line', () => {
     expect(result.current).toMatchObject({ on: false, line: '', index: 2, cues: CUES });
     act(() => result.current.choose(CUES, 2));
     expect(result.current.line).toBe('First line');
+  });
+
+  it('tells of a load the user asked for for a while, of the first one found not at all', () => {
+    jest.useFakeTimers();
+    try {
+      const { result } = renderHook(() => useSubtitles());
+      act(() => result.current.choose(CUES, 0));
+      expect(result.current.noticeShown).toBe(false);
+      act(() => result.current.choose(CUES, 1, true));
+      expect(result.current.noticeShown).toBe(true);
+      act(() => jest.advanceTimersByTime(NOTICE_MS));
+      expect(result.current.noticeShown).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
