@@ -204,8 +204,12 @@ function listFigures() {
 async function mainBench() {
   const search = await searchFigures();
   const list = listFigures();
-  const line = (label: string, value: number) =>
-    console.log(`${label.padEnd(58)} ${value.toFixed(3)}`);
+  // A figure whose label names its goal ("goal <= 1.5") says whether it met it.
+  const line = (label: string, value: number) => {
+    const goal = /goal <= ([\d.]+)/.exec(label);
+    const verdict = goal ? (value <= Number(goal[1]) ? '   met' : '   missed') : '';
+    console.log(`${label.padEnd(58)} ${value.toFixed(3)}${verdict}`);
+  };
   console.log(`(a) link search: ${PROVIDERS} providers x ${LINKS_EACH} links (median ms)`);
   line('    runtime, texts seen before (warm)', median(search.warm.runtime));
   line('    bare evaluation, texts seen before (warm)', median(search.warm.bare));

@@ -35,6 +35,8 @@ export interface DemoOptions {
   traktPollInterval?: number;
   /** Token polls answered "pending" before the login approves itself (default 2); null waits for the page. */
   traktApproveAfterPolls?: number | null;
+  /** Lifetime of the Trakt access tokens it hands out, in seconds (default three months). */
+  traktTokenLifetime?: number;
   /** The build configuration file's values. */
   build?: BuildOptions;
 }
@@ -48,6 +50,8 @@ export interface RunningDemo {
   mediaReady: Promise<string>;
   /** Approves a Trakt device code as a user would on the activation page. */
   approveTraktCode(userCode: string): boolean;
+  /** The Trakt stand-in's ways to misbehave, and what the user's account holds. */
+  trakt: Pick<ReturnType<typeof createTrakt>, 'modes' | 'account'>;
   close(): Promise<void>;
 }
 
@@ -98,6 +102,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     approveAfterPolls:
       options.traktApproveAfterPolls === undefined ? 2 : options.traktApproveAfterPolls,
     activateUrl: () => `${origin}${MOUNTS.traktSite}/activate`,
+    tokenLifetime: options.traktTokenLifetime,
   });
   let scripts: ScriptSet | undefined = undefined;
   const scriptSet = () => scripts!;
@@ -198,6 +203,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
       return mediaFolder();
     },
     approveTraktCode: (code) => trakt.approve(code),
+    trakt: { modes: trakt.modes, account: trakt.account },
     async close() {
       abort.abort(new Error('demo closed'));
       await media?.catch(() => {});

@@ -16,6 +16,18 @@ const post = (path: string, body: unknown, headers: Record<string, string> = {})
   trakt(path, { method: 'POST', body: JSON.stringify(body), headers });
 const tmdb = (path: string) => call(`${s().TMDB_API_BASE}${path}?api_key=${s().TMDB_API_KEY}`);
 
+async function tokens() {
+  const code = (await post('/oauth/device/code', { client_id: s().TRAKT_CLIENT_ID })).json();
+  for (;;) {
+    const res = await post('/oauth/device/token', {
+      code: code.device_code,
+      client_id: s().TRAKT_CLIENT_ID,
+      client_secret: s().TRAKT_CLIENT_SECRET,
+    });
+    if (res.status === 200) return res.json();
+  }
+}
+
 async function login(): Promise<string> {
   const code = (await post('/oauth/device/code', { client_id: s().TRAKT_CLIENT_ID })).json();
   for (;;) {
@@ -232,6 +244,112 @@ describe('Trakt stand-in', () => {
         (await post('/sync/watchlist', { movies: [{ ids: { tmdb: 1 } }] }, auth)).json().not_found
           .movies,
       ).toHaveLength(1);
+    });
+  });
+
+  describe('what the app keeps up with', () => {
+    const refresh = (refresh_token: string, redirect_uri = 'urn:ietf:wg:oauth:2.0:oob') =>
+      post('/oauth/token', {
+        refresh_token,
+        client_id: s().TRAKT_CLIENT_ID,
+        client_secret: s().TRAKT_CLIENT_SECRET,
+        redirect_uri,
+        grant_type: 'refresh_token',
+      });
+    afterEach(() => {
+      Object.assign(demo().trakt.modes, {
+        tokenLifetime: 7776000,
+        rateLimited: 0,
+        listLimit: null,
+        down: false,
+        refuseRefresh: false,
+      });
+    });
+
+    it('lets a token expire after the lifetime asked for, and refreshes it once per refresh token', async () => {
+      demo().trakt.modes.tokenLifetime = 1;
+      const first = await tokens();
+      expect(first).toMatchObject({ expires_in: 1, created_at: expect.any(Number) });
+      const settings = (token: string) =>
+        trakt('/users/settings', { headers: { authorization: `Bearer ${token}` } });
+      expect((await settings(first.access_token)).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect((await settings(first.access_token)).status).toBe(401);
+
+      expect((await refresh(first.refresh_token, 'http://elsewhere')).status).toBe(401);
+      demo().trakt.modes.tokenLifetime = 60;
+      const second = await refresh(first.refresh_token);
+      expect(second.status).toBe(200);
+      expect((await settings(second.json().access_token)).status).toBe(200);
+      // Used once: the same refresh token is refused from then on.
+      expect((await refresh(first.refresh_token)).json().error).toBe('invalid_grant');
+    });
+
+    it('keeps a paused or stopped playback below 80 %, and a stop past it in the history and progress', async () => {
+      const auth = { authorization: `Bearer ${await login()}` };
+      const show = (await tmdb('/trending/tv/day')).json().results[0];
+      const episode = { season: 1, number: 2 };
+      const scrobble = (action: string, progress: number) =>
+        post(`/scrobble/${action}`, { show: { ids: { tmdb: show.id } }, episode, progress }, auth);
+      expect((await scrobble('start', 10)).status).toBe(201);
+      expect((await scrobble('pause', 35.5)).json().action).toBe('pause');
+      const [paused] = (await trakt('/sync/playback/episodes', { headers: auth })).json();
+      expect(paused).toMatchObject({
+        progress: 35.5,
+        type: 'episode',
+        episode: { season: 1, number: 2 },
+        show: { ids: { tmdb: show.id } },
+      });
+      expect((await scrobble('stop', 92)).json().action).toBe('scrobble');
+      expect((await trakt('/sync/playback', { headers: auth })).json()).toEqual([]);
+      const [hit] = (await trakt(`/search/tmdb/${show.id}?type=show`)).json();
+      const progress = (
+        await trakt(`/shows/${hit.show.ids.slug}/progress/watched`, { headers: auth })
+      ).json();
+      expect(
+        progress.seasons[0].episodes.slice(0, 3).map((e: { completed: boolean }) => e.completed),
+      ).toEqual([false, true, false]);
+
+      const seasons = [{ number: 1, episodes: [{ number: 2 }] }];
+      expect(
+        (
+          await post('/sync/history/remove', { shows: [{ ids: { tmdb: show.id }, seasons }] }, auth)
+        ).json().deleted.episodes,
+      ).toBe(1);
+      expect(
+        (
+          await post(
+            '/sync/history',
+            {
+              shows: [
+                { ids: { tmdb: show.id }, seasons: [{ number: 1, episodes: [{ number: 3 }] }] },
+              ],
+            },
+            auth,
+          )
+        ).json().added.episodes,
+      ).toBe(1);
+      expect(
+        demo()
+          .trakt.account()
+          .history.filter((p) => p.titleId === show.id),
+      ).toEqual([{ kind: 'episode', titleId: show.id, season: 1, episode: 3 }]);
+    });
+
+    it('answers 429 with Retry-After, 420 past the list limit, and 503 while down', async () => {
+      const auth = { authorization: `Bearer ${await login()}` };
+      Object.assign(demo().trakt.modes, { rateLimited: 1, retryAfter: 2 });
+      const limited = await trakt('/movies/trending');
+      expect([limited.status, limited.headers.get('retry-after')]).toEqual([429, '2']);
+      expect((await trakt('/movies/trending')).status).toBe(200);
+
+      demo().trakt.modes.listLimit = demo().trakt.account().watchlist.length;
+      const movie = (await tmdb('/trending/movie/day')).json().results[3];
+      const full = await post('/sync/watchlist', { movies: [{ ids: { tmdb: movie.id } }] }, auth);
+      expect(full.status).toBe(420);
+
+      demo().trakt.modes.down = true;
+      expect((await trakt('/movies/trending')).status).toBe(503);
     });
   });
 });

@@ -14,6 +14,44 @@ export interface TraktOptions {
   /** Token polls answered "pending" before the demo approves by itself; null waits for the page. */
   approveAfterPolls: number | null;
   activateUrl: () => string;
+  /** Lifetime of an access token in seconds (Trakt's is three months). */
+  tokenLifetime?: number;
+}
+
+/** How the stand-in misbehaves on purpose, changed while it runs. */
+export interface TraktModes {
+  /** Lifetime in seconds of the tokens handed out from now on. */
+  tokenLifetime: number;
+  /** The next this many API requests answer 429 with `retryAfter` seconds. */
+  rateLimited: number;
+  retryAfter: number;
+  /** Watchlist additions past this many titles answer 420 (a free account's limit). */
+  listLimit: number | null;
+  /** Every API request answers 503, as a service that is down. */
+  down: boolean;
+  /** Refresh grants are refused (a revoked or reused refresh token). */
+  refuseRefresh: boolean;
+}
+
+/** A paused playback, as /sync/playback lists it. */
+interface Playback {
+  id: number;
+  kind: 'movie' | 'episode';
+  titleId: number;
+  season: number;
+  episode: number;
+  progress: number;
+  pausedAt: string;
+}
+
+/** One play in the history. */
+interface Play {
+  id: number;
+  kind: 'movie' | 'episode';
+  titleId: number;
+  season: number;
+  episode: number;
+  watchedAt: string;
 }
 
 interface DeviceCode {
@@ -105,7 +143,20 @@ function userCode(): string {
 
 export function createTrakt(cat: Catalogue, options: TraktOptions) {
   const codes = new Map<string, DeviceCode>();
-  const tokens = new Map<string, { refresh: string }>();
+  const tokens = new Map<string, { refresh: string; expiresAt: number }>();
+  const modes: TraktModes = {
+    tokenLifetime: options.tokenLifetime ?? 7776000,
+    rateLimited: 0,
+    retryAfter: 1,
+    listLimit: null,
+    down: false,
+    refuseRefresh: false,
+  };
+  const playbacks: Playback[] = [];
+  const history: Play[] = [];
+  const scrobbles: { action: string; progress: number; kind: string; titleId: number }[] = [];
+  const refreshes: string[] = [];
+  let nextId = 1;
   const released = cat.movies.filter((m) => m.release_date <= DEMO_TODAY);
   const upcoming = cat.movies.filter((m) => m.release_date > DEMO_TODAY);
   const watchlist: WatchItem[] = [
@@ -329,7 +380,10 @@ export function createTrakt(cat: Catalogue, options: TraktOptions) {
             counts[group]++;
           }
         } else if (at >= 0) existing[group]++;
-        else {
+        else if (modes.listLimit !== null && watchlist.length >= modes.listLimit) {
+          res.setHeader('X-Account-Limit', String(modes.listLimit));
+          return sendJson(res, 420, { error: 'account limit exceeded' });
+        } else {
           watchlist.push({
             type: group === 'movies' ? 'movie' : 'show',
             id: item.id,
@@ -347,11 +401,11 @@ export function createTrakt(cat: Catalogue, options: TraktOptions) {
   function issueTokens() {
     const access = hex(32);
     const refresh = hex(32);
-    tokens.set(access, { refresh });
+    tokens.set(access, { refresh, expiresAt: Date.now() + modes.tokenLifetime * 1000 });
     return {
       access_token: access,
       token_type: 'bearer',
-      expires_in: 7776000,
+      expires_in: modes.tokenLifetime,
       refresh_token: refresh,
       scope: 'public',
       created_at: Math.floor(Date.now() / 1000),
@@ -416,8 +470,18 @@ export function createTrakt(cat: Catalogue, options: TraktOptions) {
     if (path === '/oauth/token') {
       if (!clientOk || !secretOk) return sendJson(res, 401, { error: 'invalid_client' });
       const entry = [...tokens.entries()].find(([, t]) => t.refresh === body.refresh_token);
-      if (body.grant_type !== 'refresh_token' || !entry)
-        return sendJson(res, 401, { error: 'invalid_grant' });
+      refreshes.push(String(body.refresh_token));
+      if (
+        body.grant_type !== 'refresh_token' ||
+        body.redirect_uri !== 'urn:ietf:wg:oauth:2.0:oob' ||
+        !entry ||
+        modes.refuseRefresh
+      )
+        return sendJson(res, 401, {
+          error: 'invalid_grant',
+          error_description: 'the refresh token is not valid',
+        });
+      // A refresh token is good for one use; the access token it belonged to ends with it.
       tokens.delete(entry[0]);
       return sendJson(res, 200, issueTokens());
     }
@@ -428,7 +492,214 @@ export function createTrakt(cat: Catalogue, options: TraktOptions) {
     sendJson(res, 404, { error: 'not found' });
   }
 
+  /** The title and episode a scrobble or a playback names, by any of its ids. */
+  function findWatched(body: Record<string, unknown>) {
+    const ids = (record: unknown) => (record as { ids?: Record<string, unknown> })?.ids;
+    if (body.movie) {
+      const movie = findTitle('movie', ids(body.movie));
+      return movie ? { kind: 'movie' as const, titleId: movie.id, season: 0, episode: 0 } : null;
+    }
+    const show = findTitle('show', ids(body.show)) as Show | undefined;
+    const ep = body.episode as { season?: unknown; number?: unknown } | undefined;
+    if (!show || !ep) return null;
+    const season = Number(ep.season);
+    const episode = Number(ep.number);
+    const known = show.seasons.some(
+      (s) => s.season_number === season && s.episodes.some((e) => e.episode_number === episode),
+    );
+    return known ? { kind: 'episode' as const, titleId: show.id, season, episode } : null;
+  }
+
+  const samePlay = (a: Omit<Play, 'id' | 'watchedAt'>, b: Omit<Play, 'id' | 'watchedAt'>) =>
+    a.kind === b.kind &&
+    a.titleId === b.titleId &&
+    a.season === b.season &&
+    a.episode === b.episode;
+
+  function dropPlayback(what: Omit<Play, 'id' | 'watchedAt'>) {
+    for (let i = playbacks.length - 1; i >= 0; i--)
+      if (samePlay(playbacks[i], what)) playbacks.splice(i, 1);
+  }
+
+  // Trakt's rule: a stop past 80 % is a play in the history; below, the position is kept as a
+  // paused playback, as a pause is.
+  async function scrobble(req: IncomingMessage, res: ServerResponse, action: string) {
+    if (!['start', 'pause', 'stop'].includes(action))
+      return sendJson(res, 404, { error: 'not found' });
+    const body = await jsonBody(req);
+    const what = body && findWatched(body);
+    const progress = Number(body?.progress);
+    if (!what || !Number.isFinite(progress)) return sendJson(res, 404, { error: 'not found' });
+    scrobbles.push({ action, progress, kind: what.kind, titleId: what.titleId });
+    const now = new Date().toISOString();
+    let kept = action;
+    if (action === 'pause' || (action === 'stop' && progress < 80)) {
+      dropPlayback(what);
+      playbacks.unshift({ id: nextId++, ...what, progress, pausedAt: now });
+      kept = 'pause';
+    } else if (action === 'stop') {
+      dropPlayback(what);
+      history.unshift({ id: nextId++, ...what, watchedAt: now });
+      kept = 'scrobble';
+    }
+    sendJson(res, 201, { id: nextId++, action: kept, progress, ...titleRecords(what) });
+  }
+
+  function titleRecords(what: {
+    kind: 'movie' | 'episode';
+    titleId: number;
+    season: number;
+    episode: number;
+  }) {
+    if (what.kind === 'movie') return { movie: traktMovie(cat.movieById.get(what.titleId)!) };
+    const show = cat.showById.get(what.titleId)!;
+    const ep = show.seasons
+      .find((s) => s.season_number === what.season)!
+      .episodes.find((e) => e.episode_number === what.episode)!;
+    return {
+      episode: { season: what.season, number: what.episode, title: ep.name, ids: { tmdb: ep.id } },
+      show: traktShow(show),
+    };
+  }
+
+  function playback(req: IncomingMessage, res: ServerResponse, parts: string[]) {
+    if (req.method === 'DELETE' && parts.length === 3) {
+      const at = playbacks.findIndex((p) => String(p.id) === parts[2]);
+      if (at < 0) return sendJson(res, 404, { error: 'not found' });
+      playbacks.splice(at, 1);
+      res.writeHead(204).end();
+      return;
+    }
+    if (req.method !== 'GET' || parts.length > 3)
+      return sendJson(res, 405, { error: 'method not allowed' });
+    const wanted = parts[2] === 'movies' ? 'movie' : parts[2] === 'episodes' ? 'episode' : null;
+    sendJson(
+      res,
+      200,
+      playbacks
+        .filter((p) => wanted === null || p.kind === wanted)
+        .map((p) => ({
+          progress: p.progress,
+          paused_at: p.pausedAt,
+          id: p.id,
+          type: p.kind,
+          ...titleRecords(p),
+        })),
+    );
+  }
+
+  async function changeHistory(req: IncomingMessage, res: ServerResponse, remove: boolean) {
+    if (!isJson(req)) return sendJson(res, 412, { error: 'Content-Type must be application/json' });
+    const body = await jsonBody(req);
+    if (!body) return sendJson(res, 400, { error: 'the body must be a JSON object' });
+    const counts = { movies: 0, episodes: 0 };
+    const named: (Omit<Play, 'id' | 'watchedAt'> & { at?: string })[] = [];
+    for (const entry of Array.isArray(body.movies) ? body.movies : []) {
+      const movie = findTitle('movie', (entry as { ids?: Record<string, unknown> })?.ids);
+      if (movie)
+        named.push({
+          kind: 'movie',
+          titleId: movie.id,
+          season: 0,
+          episode: 0,
+          at: entry.watched_at,
+        });
+    }
+    for (const entry of Array.isArray(body.shows) ? body.shows : []) {
+      const show = findTitle('show', (entry as { ids?: Record<string, unknown> })?.ids) as
+        Show | undefined;
+      if (!show) continue;
+      const seasons = Array.isArray(entry.seasons) ? entry.seasons : null;
+      for (const season of show.seasons) {
+        const askedSeason = seasons?.find(
+          (s: { number?: unknown }) => Number(s.number) === season.season_number,
+        );
+        if (seasons && !askedSeason) continue;
+        const asked = Array.isArray(askedSeason?.episodes) ? askedSeason.episodes : null;
+        for (const ep of season.episodes) {
+          const one = asked?.find(
+            (e: { number?: unknown }) => Number(e.number) === ep.episode_number,
+          );
+          if (asked && !one) continue;
+          named.push({
+            kind: 'episode',
+            titleId: show.id,
+            season: season.season_number,
+            episode: ep.episode_number,
+            at: one?.watched_at,
+          });
+        }
+      }
+    }
+    for (const { at, ...what } of named) {
+      if (remove) {
+        const before = history.length;
+        for (let i = history.length - 1; i >= 0; i--)
+          if (samePlay(history[i], what)) history.splice(i, 1);
+        counts[what.kind === 'movie' ? 'movies' : 'episodes'] += before - history.length;
+      } else {
+        history.unshift({
+          id: nextId++,
+          ...what,
+          watchedAt: typeof at === 'string' ? at : new Date().toISOString(),
+        });
+        counts[what.kind === 'movie' ? 'movies' : 'episodes']++;
+      }
+    }
+    const notFound = { movies: [], shows: [], seasons: [], episodes: [], people: [] };
+    if (remove) return sendJson(res, 200, { deleted: counts, not_found: notFound });
+    sendJson(res, 201, { added: counts, not_found: notFound });
+  }
+
+  function historyList() {
+    return history.map((p) => ({
+      id: p.id,
+      watched_at: p.watchedAt,
+      action: 'watch',
+      type: p.kind,
+      ...titleRecords(p),
+    }));
+  }
+
+  function showProgress(res: ServerResponse, idOrSlug: string | undefined) {
+    const show = cat.shows.find((s) => String(s.trakt_id) === idOrSlug || s.slug === idOrSlug);
+    if (!show) return sendJson(res, 404, { error: 'not found' });
+    const plays = history.filter((p) => p.kind === 'episode' && p.titleId === show.id);
+    const seasons = show.seasons
+      .filter((s) => s.season_number > 0)
+      .map((s) => {
+        const episodes = s.episodes.map((e) => {
+          const seen = plays.filter(
+            (p) => p.season === s.season_number && p.episode === e.episode_number,
+          );
+          return {
+            number: e.episode_number,
+            completed: seen.length > 0,
+            last_watched_at: seen[0]?.watchedAt ?? null,
+          };
+        });
+        return {
+          number: s.season_number,
+          aired: episodes.length,
+          completed: episodes.filter((e) => e.completed).length,
+          episodes,
+        };
+      });
+    sendJson(res, 200, {
+      aired: seasons.reduce((n, s) => n + s.aired, 0),
+      completed: seasons.reduce((n, s) => n + s.completed, 0),
+      last_watched_at: plays[0]?.watchedAt ?? null,
+      seasons,
+    });
+  }
+
   const api: Handler = async (req, res, path, url) => {
+    if (modes.down) return sendJson(res, 503, { error: 'service unavailable' });
+    if (modes.rateLimited > 0) {
+      modes.rateLimited--;
+      res.setHeader('Retry-After', String(modes.retryAfter));
+      return sendJson(res, 429, { error: 'rate limit exceeded' });
+    }
     if (path.startsWith('/oauth/')) return oauth(req, res, path);
     if (header(req, 'trakt-api-key') !== options.clientId)
       return sendJson(res, 403, {
@@ -442,13 +713,26 @@ export function createTrakt(cat: Catalogue, options: TraktOptions) {
       });
     const parts = path.split('/').filter(Boolean);
 
-    if (parts[0] === 'sync' || (parts[0] === 'users' && parts[1] === 'settings')) {
+    const userData =
+      parts[0] === 'sync' ||
+      parts[0] === 'scrobble' ||
+      (parts[0] === 'shows' && parts[2] === 'progress') ||
+      (parts[0] === 'users' && parts[1] === 'settings');
+    if (userData) {
       const bearer = /^Bearer (\S+)$/.exec(header(req, 'authorization'));
-      if (!bearer || !tokens.has(bearer[1]))
+      const issued = bearer ? tokens.get(bearer[1]) : undefined;
+      if (!issued || issued.expiresAt <= Date.now())
         return sendJson(res, 401, {
           error: 'unauthorized',
           error_description: 'OAuth must be provided',
         });
+      if (parts[0] === 'scrobble' && req.method === 'POST' && parts.length === 2)
+        return scrobble(req, res, parts[1]);
+      if (parts[0] === 'shows') return showProgress(res, parts[1]);
+      if (parts[1] === 'playback') return playback(req, res, parts);
+      if (parts[1] === 'history' && req.method === 'POST' && parts.length <= 3)
+        return changeHistory(req, res, parts[2] === 'remove');
+      if (parts[1] === 'history' && req.method === 'GET') return sendJson(res, 200, historyList());
       if (parts[0] === 'users')
         return sendJson(res, 200, {
           user: {
@@ -547,6 +831,28 @@ export function createTrakt(cat: Catalogue, options: TraktOptions) {
   return {
     api,
     site,
+    /** The ways it misbehaves on purpose; change them while it runs. */
+    modes,
+    /** What the user's account holds, as a test reads it. */
+    account: () => ({
+      watchlist: watchlist.map((w) => ({ type: w.type, id: w.id })),
+      playbacks: playbacks.map(({ id, kind, titleId, season, episode, progress }) => ({
+        id,
+        kind,
+        titleId,
+        season,
+        episode,
+        progress,
+      })),
+      history: history.map(({ kind, titleId, season, episode }) => ({
+        kind,
+        titleId,
+        season,
+        episode,
+      })),
+      scrobbles: scrobbles.slice(),
+      refreshes: refreshes.length,
+    }),
     /** Approves a device code as the user would on the activation page (for tests). */
     approve(user: string): boolean {
       const code = [...codes.values()].find((c) => c.userCode === user);

@@ -1,8 +1,11 @@
 import pLimit from 'p-limit';
 import { config } from '../config';
 import { log } from '../platform/log';
-import { errorText, RequestHelper, serviceRequest, type Decoded } from './RequestHelper';
+import { errorText, RequestHelper, type Decoded } from './RequestHelper';
 import { TmdbClient, type TmdbClientType } from './TmdbClient';
+import { createTraktTransport, type TraktOutcome } from './traktTransport';
+
+export type { TraktOutcome, TraktSession } from './traktTransport';
 
 /** A Trakt title record; only `title` and `ids.tmdb` are read. */
 export interface TraktTitle {
@@ -55,6 +58,60 @@ export interface TraktClientOptions {
   clientId: string;
   clientSecret: string;
   tmdb: TmdbClientType;
+  /** Waits before each retry of a request that got a 5xx or no answer. */
+  retryDelaysMs?: number[];
+  /** The most 429 answers one request waits through. */
+  maxRateWaits?: number;
+}
+
+/** A film, a whole show, or one episode of a show, as a change for Trakt names it. */
+export interface TraktTarget {
+  kind: 'movie' | 'tv';
+  /** TMDB id of the film or show. */
+  tmdb: number;
+  imdb?: string;
+  season?: number;
+  episode?: number;
+}
+
+export type SyncPath = 'watchlist' | 'watchlist/remove' | 'history' | 'history/remove';
+export type ScrobbleAction = 'start' | 'pause' | 'stop';
+
+/** Device flows use the out-of-band address; a refresh must name the same one. */
+export const TRAKT_REDIRECT_URI = 'urn:ietf:wg:oauth:2.0:oob';
+
+const idsOf = (target: TraktTarget) => ({
+  tmdb: target.tmdb,
+  ...(target.imdb ? { imdb: target.imdb } : {}),
+});
+
+const isEpisode = (target: TraktTarget) =>
+  target.kind === 'tv' && target.season !== undefined && target.episode !== undefined;
+
+/** The body of a /sync change for one target. */
+export function syncBody(target: TraktTarget, watched_at?: string): Record<string, unknown> {
+  const when = watched_at ? { watched_at } : {};
+  if (target.kind === 'movie') return { movies: [{ ids: idsOf(target), ...when }] };
+  if (!isEpisode(target)) return { shows: [{ ids: idsOf(target) }] };
+  return {
+    shows: [
+      {
+        ids: idsOf(target),
+        seasons: [{ number: target.season, episodes: [{ number: target.episode, ...when }] }],
+      },
+    ],
+  };
+}
+
+/** The body of a scrobble: the film, or the show and its episode, and the progress in percent. */
+export function scrobbleBody(target: TraktTarget, progress: number): Record<string, unknown> {
+  const percent = Math.min(100, Math.max(0, Math.round(progress * 100) / 100));
+  if (target.kind === 'movie') return { movie: { ids: idsOf(target) }, progress: percent };
+  return {
+    show: { ids: idsOf(target) },
+    episode: { season: target.season, number: target.episode },
+    progress: percent,
+  };
 }
 
 type Json = Record<string, unknown>;
@@ -78,25 +135,34 @@ const tmdbIdOf = (record: Json) =>
 /** TMDB detail requests of list entries in flight at once, across every list of the client. */
 export const DETAIL_CONCURRENCY = 4;
 
-export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktClientOptions) {
+export function createTraktClient({
+  base,
+  clientId,
+  clientSecret,
+  tmdb,
+  retryDelaysMs,
+  maxRateWaits,
+}: TraktClientOptions) {
   const detailSlots = pLimit(DETAIL_CONCURRENCY);
 
   const apiHeaders = (): Record<string, string> => ({
     'trakt-api-version': '2',
     'trakt-api-key': clientId,
   });
+  const transport = createTraktTransport({ base, apiHeaders, retryDelaysMs, maxRateWaits });
 
-  const userHeaders = (token: string): Record<string, string> => {
-    // A value the HTTP client refuses would be quoted in its error, and so in the log.
-    if (typeof token !== 'string' || !/^[\x21-\x7e]*$/.test(token)) {
-      throw new Error('the access token is not a valid header value');
+  /** The JSON of a 2xx answer; anything else (no JSON too) is a failure, valued `fallback`. */
+  async function answer<T>(outcome: Promise<TraktOutcome>, fallback: T, label?: string) {
+    try {
+      const result = await outcome;
+      if (result.kind === 'ok' && result.body !== undefined) return result.body as T | unknown;
+      const why = result.kind === 'ok' ? 'the answer is not JSON' : result.kind;
+      if (label !== undefined) log(label, `Trakt: ${why}`);
+    } catch (error) {
+      if (label !== undefined) log(label, errorText(error));
     }
-    return {
-      'Content-Type': 'application/json',
-      ...apiHeaders(),
-      Authorization: `Bearer ${token}`,
-    };
-  };
+    return fallback;
+  }
 
   const detailOf = (title: { kind: 'movie' | 'show'; record: Json }): Promise<Decoded> => {
     const id = tmdbIdOf(title.record);
@@ -146,7 +212,7 @@ export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktC
     return reply as TraktListItem[];
   }
 
-  async function watchListChange(
+  function watchListChange(
     label: 'addWatchList' | 'removeWatchList',
     path: string,
     token: string,
@@ -154,18 +220,11 @@ export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktC
   ): Promise<Decoded> {
     try {
       const body = data.type === 'movie' ? { movies: [data.movie] } : { shows: [data.show] };
-      const text = JSON.stringify(body);
-      log(label, text);
-      const reply = await serviceRequest({
-        method: 'POST',
-        url: base + path,
-        headers: userHeaders(token),
-        body: text,
-      });
-      return JSON.parse(reply.text) as unknown;
+      log(label, JSON.stringify(body));
+      return answer(transport.request({ method: 'POST', path, token, body }), [], 'ERROR: ');
     } catch (error) {
       log('ERROR: ', errorText(error));
-      return [];
+      return Promise.resolve([]);
     }
   }
 
@@ -213,18 +272,12 @@ export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktC
       }
     },
 
-    async getUserInfo({ token }: { token: string }): Promise<unknown> {
-      try {
-        const reply = await serviceRequest({
-          method: 'GET',
-          url: `${base}/users/settings`,
-          headers: userHeaders(token),
-        });
-        return JSON.parse(reply.text) as unknown;
-      } catch (error) {
-        log('ERROR: ', errorText(error));
-        return null;
-      }
+    getUserInfo({ token }: { token: string }): Promise<unknown> {
+      return answer(
+        transport.request({ method: 'GET', path: '/users/settings', token }),
+        null,
+        'ERROR: ',
+      );
     },
 
     /** The watchlist of one kind as My List entries, in order; [] on any failure. */
@@ -238,11 +291,14 @@ export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktC
       sort?: string;
     }): Promise<WatchListEntry[]> {
       try {
-        const reply = await RequestHelper.get({
-          url: `${base}/sync/watchlist/${segment(type)}/${segment(sort)}`,
-          data: {},
-          headers: userHeaders(token),
-        });
+        const reply = await answer(
+          transport.request({
+            method: 'GET',
+            path: `/sync/watchlist/${segment(type)}/${segment(sort)}?`,
+            token,
+          }),
+          [],
+        );
         if (!Array.isArray(reply)) return [];
         const entries: WatchListEntry[] = [];
         for (const found of await detailsOf(reply)) {
@@ -275,23 +331,100 @@ export function createTraktClient({ base, clientId, clientSecret, tmdb }: TraktC
     },
 
     /** Trakt search results for a TMDB id; sent without the user's token. [] on any failure. */
-    async getIDLookup({
-      id,
-      type,
-    }: {
-      id: number | string;
-      type: 'movie' | 'show';
-    }): Promise<unknown> {
-      try {
-        const reply = await serviceRequest({
+    getIDLookup({ id, type }: { id: number | string; type: 'movie' | 'show' }): Promise<unknown> {
+      return answer(
+        transport.request({
           method: 'GET',
-          url: `${base}/search/tmdb/${segment(id)}?type=${segment(type)}`,
-          headers: { 'Content-Type': 'application/json', ...apiHeaders() },
-        });
-        return JSON.parse(reply.text) as unknown;
-      } catch {
-        return [];
-      }
+          path: `/search/tmdb/${segment(id)}?type=${segment(type)}`,
+        }),
+        [],
+      );
+    },
+
+    /** Where fresh tokens come from when Trakt refuses one (set once by the store). */
+    useSession: transport.useSession,
+
+    /** A new token for the refresh token, as Trakt documents the grant. */
+    refreshToken({ refresh_token }: { refresh_token: string }): Promise<TraktOutcome> {
+      return transport.request({
+        method: 'POST',
+        path: '/oauth/token',
+        body: {
+          refresh_token,
+          client_id: clientId,
+          client_secret: clientSecret,
+          redirect_uri: TRAKT_REDIRECT_URI,
+          grant_type: 'refresh_token',
+        },
+      });
+    },
+
+    /** Adds to or removes from the watchlist or the history. */
+    sync({
+      token,
+      path,
+      target,
+      watched_at,
+    }: {
+      token: string;
+      path: SyncPath;
+      target: TraktTarget;
+      watched_at?: string;
+    }): Promise<TraktOutcome> {
+      return transport.request({
+        method: 'POST',
+        path: `/sync/${path}`,
+        token,
+        body: syncBody(target, watched_at),
+      });
+    },
+
+    /** Tells Trakt that playback started, paused or stopped at `progress` percent. */
+    scrobble({
+      token,
+      action,
+      target,
+      progress,
+    }: {
+      token: string;
+      action: ScrobbleAction;
+      target: TraktTarget;
+      progress: number;
+    }): Promise<TraktOutcome> {
+      return transport.request({
+        method: 'POST',
+        path: `/scrobble/${action}`,
+        token,
+        body: scrobbleBody(target, progress),
+      });
+    },
+
+    /** The user's paused playbacks (films and episodes), newest first as Trakt gives them. */
+    getPlayback({ token }: { token: string }): Promise<TraktOutcome> {
+      return transport.request({ method: 'GET', path: '/sync/playback', token });
+    },
+
+    removePlayback({ token, id }: { token: string; id: number }): Promise<TraktOutcome> {
+      return transport.request({
+        method: 'DELETE',
+        path: `/sync/playback/${segment(id)}`,
+        token,
+      });
+    },
+
+    /** Which episodes of a show (by its Trakt id or slug) the user has watched. */
+    getShowProgress({
+      token,
+      show,
+    }: {
+      token: string;
+      show: string | number;
+    }): Promise<TraktOutcome> {
+      return transport.request({
+        method: 'GET',
+        path: `/shows/${segment(show)}/progress/watched?hidden=false&specials=false`,
+        token,
+      });
     },
   };
 }

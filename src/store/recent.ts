@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { onExternalChange } from '../platform/storage';
+import { nextEpisode, type EpisodeRecord } from '../services/nextEpisode';
 import { readStoredList, storedList, writeStored } from './persist';
 import { historyKey, storedListsReady } from './storedLists';
 import { kindOf, sameTitle, type TitleRef } from './titles';
@@ -166,22 +167,19 @@ export type WatchedTitle = Omit<
   type: string;
 };
 
-/** The episode that follows one, as the catalogue knows it; null after the show's last. */
-export interface FollowingEpisode {
-  season: number;
-  episode: number;
-  name?: string;
-  still_path?: string | null;
-  /** Minutes, when known. */
-  runtime?: number | null;
-}
+/** The episode after a finished one: null after the show's last, undefined when unknown. */
+/** Minutes, when TMDB gives them. */
+const runtimeOf = (episode: EpisodeRecord): number => {
+  const minutes = Number((episode as { runtime?: unknown }).runtime);
+  return minutes > 0 ? minutes : 0;
+};
 
-type NextLookup = (entry: WatchEntry) => Promise<FollowingEpisode | null | undefined>;
-let lookUpNext: NextLookup = async () => undefined;
-
-/** Where a finished episode's successor comes from (the catalogue's season data). */
-export function setNextEpisodeLookup(lookup: NextLookup): void {
-  lookUpNext = lookup;
+async function lookUpNext(entry: WatchEntry): Promise<EpisodeRecord | null | undefined> {
+  try {
+    return await nextEpisode({ id: entry.id, season: entry.season, episode: entry.episode });
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -190,12 +188,7 @@ export function setNextEpisodeLookup(lookup: NextLookup): void {
  * list is changed only while it still holds that episode: a later play of the show stands.
  */
 async function moveOnFrom(finished: WatchEntry): Promise<void> {
-  let next: FollowingEpisode | null | undefined;
-  try {
-    next = await lookUpNext(finished);
-  } catch {
-    next = undefined;
-  }
+  const next = await lookUpNext(finished);
   if (next === undefined) return;
   const holdsIt = (list: WatchEntry[]) =>
     list.some((item) => sameTitle(item, finished) && sameEpisode(item, finished));
@@ -209,10 +202,10 @@ async function moveOnFrom(finished: WatchEntry): Promise<void> {
   const { watched: _finishedMark, ...show } = finished;
   const following: WatchEntry = {
     ...show,
-    season: next.season,
-    episode: next.episode,
+    season: next.season_number,
+    episode: next.episode_number,
     current_time: 0,
-    duration: next.runtime ? next.runtime * 60 : 0,
+    duration: runtimeOf(next) * 60,
     still_path: next.still_path ?? null,
     episode_name: next.name,
   };
@@ -223,18 +216,9 @@ async function moveOnFrom(finished: WatchEntry): Promise<void> {
   );
 }
 
-/**
- * Records how far the user got in a title: continue watching first, then its history. Past
- * 90 % (or at its end) the title counts as watched: a film leaves Continue Watching, an episode
- * makes way for the next one; the history keeps the mark.
- */
-export function recordWatch(
-  title: WatchedTitle,
-  current_time: number,
-  duration: number,
-  { ended = false }: { ended?: boolean } = {},
-): Promise<true> {
-  const entry: WatchEntry = {
+/** The entry of a title played to `current_time` of `duration` seconds, now. */
+export function entryOf(title: WatchedTitle, current_time: number, duration: number): WatchEntry {
+  return {
     id: title.id,
     backdrop_path: title.backdrop_path,
     poster_path: title.poster_path,
@@ -250,6 +234,20 @@ export function recordWatch(
     vote_average: title.vote_average,
     updated_at: Date.now(),
   };
+}
+
+/**
+ * Records how far the user got in a title: continue watching first, then its history. Past
+ * 90 % (or at its end) the title counts as watched: a film leaves Continue Watching, an episode
+ * makes way for the next one; the history keeps the mark.
+ */
+export function recordWatch(
+  title: WatchedTitle,
+  current_time: number,
+  duration: number,
+  { ended = false }: { ended?: boolean } = {},
+): Promise<true> {
+  const entry = entryOf(title, current_time, duration);
   const finished = ended || watchedFraction(entry) >= FINISHED_FRACTION;
   if (!finished) {
     void addRecent(entry);

@@ -34,6 +34,7 @@ beforeAll(async () => {
     clientId: CLIENT_ID,
     clientSecret: CLIENT_SECRET,
     tmdb,
+    retryDelaysMs: [5, 5],
   });
 });
 afterAll(() => server.close());

@@ -351,6 +351,9 @@ export function describeMalformedReplies(operations: Operation[]): void {
             clientId: 'id',
             clientSecret: 'secret',
             tmdb: createTmdbClient({ base: `${base}/tmdb-detail`, apiKey: 'k' }),
+            // Each generated answer is taken as it comes: no waits, no retries.
+            retryDelaysMs: [],
+            maxRateWaits: 0,
           }),
         };
         const settled = await settle(operation.run(clients, c));

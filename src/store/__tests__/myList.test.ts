@@ -6,6 +6,9 @@ import type {
 import { header, startRecordingServer } from '../../services/__tests__/recordingServer';
 import type { MyListEntry } from '../myList';
 
+jest.mock('../../services/TraktClient', () =>
+  require('../../services/__tests__/quickTrakt').quickTraktModule(),
+);
 jest.mock('react-native-keychain', () =>
   require('../../platform/secureStorage/__tests__/keychainStandIn'),
 );

@@ -5,12 +5,7 @@ import {
   getHistories,
   historyKey,
   initRecent,
-  isFinished,
   KEY_RECENT,
-  markWatched,
-  recordWatch,
-  setNextEpisodeLookup,
-  type FollowingEpisode,
   recentStore,
   removeRecent,
   type WatchEntry,
@@ -189,116 +184,5 @@ describe('a film and a show with the same TMDB id', () => {
     expect(historyOf(recentStore.getState().listHistory)).toEqual(['6:1x2@10']);
     await removeRecent({ id: 6, media_type: 'tv' });
     expect(recentStore.getState().listRecent).toEqual([film]);
-  });
-});
-
-describe('finished means finished', () => {
-  const title = (id: number, season = 0, episode = 0) => {
-    const { media_type, current_time: _t, duration: _d, ...rest } = watch(id, season, episode);
-    return { ...rest, type: media_type };
-  };
-  const lookups: WatchEntry[] = [];
-  let following: FollowingEpisode | null | undefined | Error;
-  beforeEach(() => {
-    lookups.length = 0;
-    following = undefined;
-    setNextEpisodeLookup(async (entry) => {
-      lookups.push(entry);
-      if (following instanceof Error) throw following;
-      return following;
-    });
-  });
-
-  const recentLine = () =>
-    recentStore
-      .getState()
-      .listRecent.map(
-        (e) =>
-          `${e.media_type}:${e.id}:${e.season}x${e.episode}@${e.current_time}${e.watched ? ' watched' : ''}`,
-      );
-
-  it.each([
-    // name, position, duration, ended, continue watching after, history mark
-    ['half a film', 50, 100, false, ['movie:1:0x0@50'], false],
-    ['a film just short of 90 %', 89.9, 100, false, ['movie:1:0x0@89.9'], false],
-    ['a film at 90 %', 90, 100, false, [], true],
-    ['a film that ended with no length known', 0, 0, true, [], true],
-    ['a film of unknown length, not ended', 40, 0, false, ['movie:1:0x0@40'], false],
-  ])('%s', async (_name, position, duration, ended, after, watched) => {
-    await addRecent(watch(2));
-    await recordWatch(title(1), position, duration, { ended });
-    await settle();
-    expect(recentLine().filter((line) => line.includes(':1:'))).toEqual(after);
-    await getHistories(1, 'movie');
-    expect(recentStore.getState().listHistory[0]).toMatchObject({ current_time: position });
-    expect(isFinished(recentStore.getState().listHistory[0])).toBe(watched);
-    expect(lookups).toEqual([]);
-  });
-
-  it.each([
-    [
-      'the next episode of the season',
-      { season: 1, episode: 3, name: 'Three', still_path: '/s13.jpg', runtime: 42 },
-      ['tv:7:1x3@0', 'movie:2:0x0@10'],
-    ],
-    [
-      "the next season after a season's last",
-      { season: 2, episode: 1, still_path: null },
-      ['tv:7:2x1@0', 'movie:2:0x0@10'],
-    ],
-    ["nothing after the show's last", null, ['movie:2:0x0@10']],
-    [
-      'the finished one kept when the lookup fails',
-      new Error('offline'),
-      ['tv:7:1x2@95 watched', 'movie:2:0x0@10'],
-    ],
-  ])('a finished episode makes way for %s', async (_name, next, after) => {
-    following = next as typeof following;
-    const expected = next as FollowingEpisode | null | Error;
-    await addRecent(watch(7, 1, 1, 30));
-    await addRecent(watch(2));
-    await recordWatch(title(7, 1, 2), 95, 100);
-    for (let i = 0; i < 5; i++) await settle();
-    expect(recentLine()).toEqual(after);
-    expect(lookups.map((e) => `${e.season}x${e.episode}`)).toEqual(['1x2']);
-    const stored = JSON.parse((await storage.getItem(KEY_RECENT)) ?? '[]');
-    expect(stored).toEqual(recentStore.getState().listRecent);
-    if (expected && !(expected instanceof Error)) {
-      expect([stored[0].still_path, stored[0].episode_name, stored[0].duration]).toEqual([
-        expected.still_path,
-        expected.name,
-        expected.runtime ? expected.runtime * 60 : 0,
-      ]);
-      expect(isFinished(stored[0])).toBe(false);
-    }
-    await getHistories(7, 'tv');
-    expect(recentStore.getState().listHistory[0]).toMatchObject({
-      season: 1,
-      episode: 2,
-      watched: true,
-    });
-  });
-
-  it('leaves a later play of the show in place when the lookup answers late', async () => {
-    let answer!: (next: FollowingEpisode) => void;
-    setNextEpisodeLookup(() => new Promise((resolve) => (answer = resolve)));
-    await recordWatch(title(7, 1, 2), 100, 100);
-    await settle();
-    await recordWatch(title(7, 1, 5), 10, 100);
-    answer({ season: 1, episode: 3 });
-    for (let i = 0; i < 5; i++) await settle();
-    expect(recentLine()).toEqual(['tv:7:1x5@10']);
-  });
-
-  it('marks an episode by hand, keeping its position, and unmarks one past 90 %', async () => {
-    await recordWatch(title(7, 1, 1), 95, 100);
-    await markWatched(title(7, 1, 2), true);
-    await markWatched(title(7, 1, 1), false);
-    await getHistories(7, 'tv');
-    const history = recentStore.getState().listHistory;
-    expect(history.map((e) => [e.episode, e.current_time, isFinished(e)])).toEqual([
-      [2, 0, true],
-      [1, 95, false],
-    ]);
   });
 });

@@ -1,0 +1,138 @@
+import { httpRequest, type HttpMethod, type HttpResponse } from '../platform/http';
+import { SERVICE_TIME_LIMIT_MS } from './RequestHelper';
+
+/** What a Trakt request came to, after its waits and retries. */
+export type TraktOutcome =
+  /** A 2xx answer; `body` is its JSON, or undefined when it has none. */
+  | { kind: 'ok'; status: number; body: unknown }
+  /** An answer that asking again will not change (4xx other than 401 and 429). */
+  | { kind: 'refused'; status: number; body: unknown }
+  /** The token was refused, and no fresh one could be had. */
+  | { kind: 'unauthorized' }
+  /** No answer, or a 5xx, on every try (or too many 429s). */
+  | { kind: 'unavailable' };
+
+/** Gives a fresh access token for one Trakt refused, or null when there is none. */
+export interface TraktSession {
+  refresh(refused: string): Promise<string | null>;
+}
+
+export interface TransportOptions {
+  base: string;
+  apiHeaders: () => Record<string, string>;
+  /** Waits between tries after a 5xx or no answer; their count is the number of retries. */
+  retryDelaysMs?: number[];
+  /** The most 429 answers one request waits through. */
+  maxRateWaits?: number;
+}
+
+export interface TraktCall {
+  method: HttpMethod;
+  path: string;
+  /** The user's access token, for the user's own data. */
+  token?: string;
+  body?: unknown;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Retry-After in seconds or as a date; one second when absent or unreadable. */
+export function retryAfterMs(value: string | undefined, now = Date.now()): number {
+  if (value !== undefined && /^\s*\d+(\.\d+)?\s*$/.test(value)) return Number(value) * 1000;
+  const date = value === undefined ? NaN : Date.parse(value);
+  return Number.isFinite(date) ? Math.max(0, date - now) : 1000;
+}
+
+function parse(text: string): unknown {
+  try {
+    return text === '' ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One client's way to Trakt. A 429 holds every request of the client until its Retry-After has
+ * passed, and changes (anything but GET) go one at a time, so a limit never turns into a storm
+ * of retries. A 5xx or no answer is tried again after growing waits; every request has the
+ * services' time limit; a refused token is refreshed once through the session.
+ */
+export function createTraktTransport({
+  base,
+  apiHeaders,
+  retryDelaysMs = [1000, 3000, 9000],
+  maxRateWaits = 5,
+}: TransportOptions) {
+  let session: TraktSession | null = null;
+  let openAt = 0;
+  let changes: Promise<unknown> = Promise.resolve();
+
+  const headersFor = (token?: string): Record<string, string> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...apiHeaders() };
+    if (token === undefined) return headers;
+    // A value the HTTP client refuses would be quoted in its error, and so in the log.
+    if (typeof token !== 'string' || !/^[\x21-\x7e]*$/.test(token)) {
+      throw new Error('the access token is not a valid header value');
+    }
+    return { ...headers, Authorization: `Bearer ${token}` };
+  };
+
+  async function attempt(call: TraktCall, token: string | undefined): Promise<TraktOutcome | 401> {
+    let rateWaits = 0;
+    for (let retry = 0; ;) {
+      const wait = openAt - Date.now();
+      if (wait > 0) await sleep(wait);
+      let reply: HttpResponse | null = null;
+      try {
+        reply = await httpRequest({
+          method: call.method,
+          url: base + call.path,
+          headers: headersFor(token),
+          body: call.body === undefined ? undefined : JSON.stringify(call.body),
+          timeoutMs: SERVICE_TIME_LIMIT_MS,
+        });
+      } catch {
+        // No answer: tried again below, like a 5xx.
+      }
+      if (reply && reply.status === 429 && rateWaits < maxRateWaits) {
+        rateWaits++;
+        openAt = Math.max(openAt, Date.now() + retryAfterMs(reply.headers['retry-after']));
+        continue;
+      }
+      if (reply && reply.status >= 200 && reply.status < 300) {
+        return { kind: 'ok', status: reply.status, body: parse(reply.text) };
+      }
+      if (reply && reply.status === 401) return 401;
+      if (reply && reply.status < 500 && reply.status !== 429) {
+        return { kind: 'refused', status: reply.status, body: parse(reply.text) };
+      }
+      if (retry >= retryDelaysMs.length) return { kind: 'unavailable' };
+      await sleep(retryDelaysMs[retry++]);
+    }
+  }
+
+  async function run(call: TraktCall): Promise<TraktOutcome> {
+    const first = await attempt(call, call.token);
+    if (first !== 401) return first;
+    const fresh = call.token !== undefined && session ? await session.refresh(call.token) : null;
+    if (!fresh) return { kind: 'unauthorized' };
+    const second = await attempt(call, fresh);
+    return second === 401 ? { kind: 'unauthorized' } : second;
+  }
+
+  return {
+    headersFor,
+    /** Where fresh tokens come from once a token is refused. */
+    useSession(next: TraktSession | null) {
+      session = next;
+    },
+    request(call: TraktCall): Promise<TraktOutcome> {
+      if (call.method === 'GET') return run(call);
+      const turn = changes.then(() => run(call));
+      changes = turn.catch(() => undefined);
+      return turn;
+    },
+  };
+}
+
+export type TraktTransport = ReturnType<typeof createTraktTransport>;
