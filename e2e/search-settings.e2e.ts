@@ -95,6 +95,17 @@ test('search suggests after the pause, Enter shows the posters, a poster opens i
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page.getByTestId('search-screen')).toHaveCount(0);
   await expect(page.getByText('Tap back again to exit the App')).toHaveCount(0);
+
+  // Opened again, its code already here, the field takes the focus and the menu item it took it
+  // from closes: no open menu and no backdrop dimming the field.
+  await press(page, 'ArrowLeft');
+  await expectFocus(page, 'menu-home');
+  await press(page, 'ArrowDown', 4);
+  await expectFocus(page, 'menu-search');
+  await press(page, 'Enter');
+  await expectFocus(page, 'search-field');
+  await expect(page.getByTestId('side-menu')).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByTestId('side-menu-backdrop')).toHaveCount(0);
 });
 
 test('a chosen subtitle language is marked, shown on the settings row and kept after a reload', async ({

@@ -85,6 +85,9 @@ export default function Search() {
   );
 
   const focusField = useCallback(() => field.current?.focus(), []);
+  // Focused after the screen's first commit, not by autoFocus during it: a focus moved inside a
+  // commit reaches no blur handler, and the side menu item it leaves would stay open.
+  useEffect(focusField, [focusField]);
 
   return (
     <View style={styles.page} testID="search-screen">
@@ -101,7 +104,6 @@ export default function Search() {
           placeholderTextColor={PLACEHOLDER_RED}
           autoCorrect={false}
           autoCapitalize="none"
-          autoFocus
           returnKeyType="search"
           testID="search-field"
         />
