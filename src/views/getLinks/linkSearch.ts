@@ -82,8 +82,9 @@ export interface LinkSearch {
 
 /**
  * One link search for the screen: empties the link list, fills it as links arrive, and hands off
- * to playback at most once by the waiting rules. Results that arrive after the screen has gone
- * still join the list, for the player's server picker, until another search starts.
+ * to playback at most once by the waiting rules. After a hand-off, results still join the list,
+ * for the player's server picker, until another search starts; a screen left without playback
+ * ends its search.
  */
 export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkSearch {
   const movie = request.type === 'movie';
@@ -170,6 +171,9 @@ export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkS
 
   return {
     close() {
+      // Left without playback: the search ends in its realm. After a hand-off it goes on, so
+      // that later links still reach the player's server picker.
+      if (!handedOff && search === latestSearch) core.stopLinks();
       closed = true;
       timers.forEach(clearTimeout);
     },

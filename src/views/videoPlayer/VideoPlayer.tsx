@@ -19,12 +19,13 @@ import type { EpisodeRecord } from '../../services/nextEpisode';
 import { DOWNLOAD_SUCCESS } from '../../services/subtitles/loader';
 import { useListLink, type QualityEntry, type StreamLink } from '../../store/links';
 import { useAutoPlayNext } from '../../store/playback';
+import { setSubtitleLook } from '../../store/subtitleLook';
 import { nextEpisodeRequest, useNextEpisode } from './hooks/useNextEpisode';
 import { useOverlay } from './hooks/useOverlay';
 import { usePickers } from './hooks/usePickers';
 import { usePlaybackPosition } from './hooks/usePlaybackPosition';
 import { usePlayingLink } from './hooks/usePlayingLink';
-import { useSubtitles } from './hooks/useSubtitles';
+import { subtitleTitleKey, useSubtitles } from './hooks/useSubtitles';
 import { useUpNext } from './hooks/useUpNext';
 import { PickerLayer } from './PickerLayout';
 import { PlayerControls } from './PlayerControls';
@@ -56,7 +57,7 @@ export function VideoPlayer() {
   const video = useRef<VideoHandle>(null);
 
   const playing = usePlayingLink();
-  const subtitles = useSubtitles();
+  const subtitles = useSubtitles(subtitleTitleKey(request));
   const playback = usePlaybackPosition(request, video, {
     onTime: subtitles.showAt,
     onSeeked: subtitles.seeked,
@@ -230,7 +231,9 @@ export function VideoPlayer() {
           {...playback.videoEvents}
         />
       ) : null}
-      {subtitles.line !== '' ? <SubtitleText text={subtitles.line} /> : null}
+      {subtitles.line !== '' ? (
+        <SubtitleText text={subtitles.line} raised={subtitles.raised} look={subtitles.look} />
+      ) : null}
       {subtitles.noticeShown ? (
         <View style={styles.notice} pointerEvents="none">
           <Text style={styles.noticeText} testID="subtitle-notice">
@@ -287,6 +290,7 @@ export function VideoPlayer() {
       {/* Created with the screen, so its searches start before the user asks for subtitles. */}
       <SubtitlePicker
         links={links}
+        playing={opened.current ?? undefined}
         title={request.title}
         year={request.year}
         season={request.season}
@@ -298,6 +302,10 @@ export function VideoPlayer() {
         onChange={subtitles.choose}
         onHide={hidePicker}
         onOff={subtitles.turnOff}
+        offsetMs={subtitles.offsetMs}
+        onOffset={subtitles.setOffset}
+        look={subtitles.look}
+        onLook={setSubtitleLook}
       />
       <PickerLayer visible={pickers.open === 'servers'} onHide={hidePicker}>
         <ServerPicker
