@@ -26,6 +26,7 @@ export function VideoView({
   onBuffer,
   onEnd,
   onError,
+  onReadyForDisplay,
   ref,
   testID,
 }: VideoViewProps) {
@@ -49,6 +50,7 @@ export function VideoView({
       onProgress={(data) => onProgress?.({ currentTime: data.currentTime })}
       onBuffer={(data) => onBuffer?.({ isBuffering: data.isBuffering })}
       onEnd={() => onEnd?.()}
+      onReadyForDisplay={() => onReadyForDisplay?.()}
       onError={() => onError?.()}
     />
   );

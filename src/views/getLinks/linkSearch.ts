@@ -1,3 +1,4 @@
+import formatBytes from 'bytes';
 import { core, type MovieInfo, type ProviderResult, type WebViewTask } from '../../core';
 import type { PlayRequest } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
@@ -64,8 +65,20 @@ export function streamLinkOf(result: ProviderResult, request: PlayRequest): Stre
     type: request.type,
     ...(request.type === 'movie' ? {} : { season: request.season, episode: request.episode }),
     source_type: result.type ?? '',
+    ...sizeAndHdr(result),
     ...(isSeconds(result.credits) ? { credits: result.credits } : {}),
   };
+}
+
+/** What some providers tell of a file besides its address: its size and its HDR, as texts. */
+function sizeAndHdr(result: ProviderResult): Pick<StreamLink, 'size' | 'hdr'> {
+  const extra: Pick<StreamLink, 'size' | 'hdr'> = {};
+  if (typeof result.size === 'string' && result.size !== '') extra.size = result.size;
+  else if (typeof result.size === 'number' && result.size > 0)
+    extra.size = formatBytes(result.size, { unitSeparator: ' ' }) ?? undefined;
+  if (typeof result.hdr === 'string' && result.hdr !== '') extra.hdr = result.hdr;
+  else if (result.hdr === true) extra.hdr = 'HDR';
+  return extra;
 }
 
 const isServerV = (label: unknown) =>

@@ -754,6 +754,26 @@ describe('link search screen', () => {
 
 describe('a link from a provider result', () => {
   it.each([
+    ['a size and HDR as texts', { size: '2.1 GB', hdr: 'DV' }, { size: '2.1 GB', hdr: 'DV' }],
+    [
+      'a size in bytes and HDR as a flag',
+      { size: 4294967296, hdr: true },
+      { size: '4 GB', hdr: 'HDR' },
+    ],
+    ['neither, or nothing usable', { size: '', hdr: false }, {}],
+  ])('keeps what a provider tells of a file: %s', (_name, given, kept) => {
+    const link = streamLinkOf(
+      { provider: 'Server O1', file: 'http://media.test/o', ...given },
+      MOVIE,
+    );
+    expect({ size: link.size, hdr: link.hdr }).toEqual({
+      size: undefined,
+      hdr: undefined,
+      ...kept,
+    });
+  });
+
+  it.each([
     ['a number of seconds', 1500, 1500],
     ['text', '1500', undefined],
     ['a time before the start', -3, undefined],

@@ -141,6 +141,13 @@ async function until(check: () => void, timeoutMs = 30_000) {
   }
 }
 
+/** Waits for the loads to deliver what is expected, then a little longer for anything more. */
+async function delivery(expected: { text: string; index: number }[]) {
+  await until(() => expect(delivered.length).toBeGreaterThanOrEqual(expected.length));
+  await act(() => sleep(150));
+  expect(delivered).toEqual(expected);
+}
+
 /** Waits until the list holds `count` rows, then a little longer for anything late. */
 async function settle(count: number) {
   await until(() => expect(screen.queryAllByTestId(/^subtitle-row-\d+$/)).toHaveLength(count));
@@ -166,7 +173,7 @@ describe('gathering at creation', () => {
       '[English][opensubtitles]-Subtitle 3',
       '[English][subscene]-Subtitle 4',
     ]);
-    expect(delivered).toEqual([{ text: 'track english', index: 0 }]);
+    await delivery([{ text: 'track english', index: 0 }]);
     expect(calls).toEqual(['onHide', 'onChange']);
     // The line shows it worked; a notice would cover it.
     expect(jest.mocked(ToastAndroid.show)).not.toHaveBeenCalled();
@@ -181,7 +188,7 @@ describe('gathering at creation', () => {
       '[English][opensubtitles]-Subtitle 2',
       '[English][subscene]-Subtitle 3',
     ]);
-    expect(delivered).toEqual([{ text: 'from the proxy', index: 0 }]);
+    await delivery([{ text: 'from the proxy', index: 0 }]);
   });
 
   it('loads the first Subscene find when it comes before the proxy’s answer', async () => {
@@ -190,7 +197,7 @@ describe('gathering at creation', () => {
     await settle(3);
     await act(() => sleep(200));
     expect(rowTexts()[0]).toBe('[English][subscene]-Subtitle 1');
-    expect(delivered).toEqual([{ text: 'from subscene', index: 0 }]);
+    await delivery([{ text: 'from subscene', index: 0 }]);
   });
 
   it.each<[string, Partial<SubtitlePickerProps>, string]>([
@@ -233,7 +240,7 @@ describe('gathering at creation', () => {
     });
     await settle(2);
     expect(rowTexts()).toEqual(['[English][office]-Subtitle 1', '[English][subscene]-Subtitle 2']);
-    expect(delivered).toEqual([{ text: 'track english', index: 0 }]);
+    await delivery([{ text: 'track english', index: 0 }]);
   });
 
   it('searches in the language held in sub_country', async () => {
@@ -293,7 +300,7 @@ describe('ranking by release', () => {
     expect(screen.getByTestId('subtitle-row-2-detail')).toHaveTextContent(
       'Harbour.Lights.2024.WEB',
     );
-    expect(delivered).toEqual([{ text: 'second proxy', index: 0 }]);
+    await delivery([{ text: 'second proxy', index: 0 }]);
     // The player took it as row 0: that entry stays marked.
     view.rerender(<SubtitlePicker {...view.props} currentSub={0} />);
     expect(screen.getByTestId('subtitle-row-0-checked')).toBeTruthy();
