@@ -1,9 +1,9 @@
 import js from '@eslint/js';
-import { builtinModules } from 'node:module';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { importDirection } from './eslint/importDirection.mjs';
+import { nodeOnly } from './eslint/nodeOnly.mjs';
 
 // Libraries only the platform layer may touch.
 const wrapped = [
@@ -21,25 +21,6 @@ const wrapped = [
   'react-native-web',
 ];
 
-// Modules that exist under Node only: the app is bundled for the device too, where none of them
-// does. The web host (host/) and the tests run under Node and may use them.
-const nodeOnlyMessage = 'Node-only: the device has no such module.';
-const nodeOnlyPaths = [
-  ...builtinModules.filter((name) => !name.startsWith('_')),
-  'undici',
-  'tough-cookie',
-].map((name) => ({ name, message: nodeOnlyMessage }));
-const htmlMessage = 'Parse HTML through src/platform/html (the full cheerio needs Node streams).';
-const nodeOnly = (cheerio) => [
-  'error',
-  {
-    paths: nodeOnlyPaths,
-    patterns: [
-      { group: ['node:*'], message: nodeOnlyMessage },
-      { ...cheerio, message: htmlMessage },
-    ],
-  },
-];
 const testFiles = ['src/**/__tests__/**', 'src/**/*.test.{ts,tsx}'];
 
 const domGlobals = [
@@ -105,14 +86,16 @@ export default tseslint.config(
     },
   },
   {
+    // Node-only modules stay out of the app; tests run under Node and may use them.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testFiles, 'src/platform/html/**'],
-    rules: { 'no-restricted-imports': nodeOnly({ group: ['cheerio', 'cheerio/*'] }) },
+    ignores: testFiles,
+    plugins: { device: { rules: { 'node-only': nodeOnly } } },
+    rules: { 'device/node-only': 'error' },
   },
   {
     // The one HTML helper, on cheerio's slim build.
     files: ['src/platform/html/**'],
-    rules: { 'no-restricted-imports': nodeOnly({ regex: '^cheerio(?!/slim$)(/.*)?$' }) },
+    rules: { 'device/node-only': ['error', { allowCheerioSlim: true }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

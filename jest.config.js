@@ -19,6 +19,9 @@ const esmPackages = [
 module.exports = {
   // Read from the top level only; a project's own value is ignored.
   testTimeout: 60000,
+  // A worker that has exited is noticed late when every core is busy (seen on loaded machines,
+  // 500 ms by default); a handle left open still keeps its worker past this and is reported.
+  workerGracefulExitTimeout: 5000,
   projects: [
     {
       displayName: 'app',

@@ -33,6 +33,8 @@ export default defineConfig({
   optimizeDeps: {
     rolldownOptions: { resolve: { extensions: webFirst } },
   },
+  // The script realm is a Worker of its own; module format, as the page loads it.
+  worker: { format: 'es' },
   build: {
     outDir: '../dist/web',
     emptyOutDir: true,

@@ -3,7 +3,9 @@
 // the gzipped JavaScript that the browser loads at start (the entry chunk and everything it
 // imports statically, followed through the manifest's import graph), then what each screen of
 // the registry costs when it is first opened: its own chunk and the static imports it adds to
-// what is already loaded. Goal: at most 300 kB at start.
+// what is already loaded. Then, in Chromium against the demo, every file fetched before the first
+// focused card and the bytes the host actually sent for them (compressed, headers included).
+// Goal: at most 300 kB of JavaScript at start.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -157,6 +159,22 @@ async function main(): Promise<void> {
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+  await fetchedAtStart();
+}
+
+/** What a real start fetches until the first card has the focus, from the built app in dist/. */
+async function fetchedAtStart(): Promise<void> {
+  const { build } = await import('vite');
+  await build({ configFile: path.join(root, 'vite.config.mts'), logLevel: 'warn' });
+  const { measureColdStarts } = await import('./start');
+  const [{ app }] = await measureColdStarts([1], 3);
+  console.log('\nFetched before the first focused card (median of 3 cold starts, as sent):');
+  console.log(`  ${String(app.files).padStart(4)} files  ${fmt(app.bytes)} in all`);
+  console.log(`  ${String(app.scripts).padStart(4)} scripts${fmt(app.scriptBytes)}`);
+  console.log(
+    `  JavaScript sent: ${((kb(app.scriptBytes) / GOAL_KB) * 100).toFixed(0)} % of the ${GOAL_KB} kB goal` +
+      (kb(app.scriptBytes) <= GOAL_KB ? ' (met)' : ' (over)'),
+  );
 }
 
 main().catch((error) => {

@@ -2,14 +2,34 @@
 /// <reference types="react-native" />
 // npm run bench:engine
 // (a) one link search over 100 provider scripts reporting 20 links each, against evaluating the
-//     same texts bare (new Function with the bindings as parameters, no sharing, no labelling);
-// (b) 2,000 addLink calls, against one sort of the final list.
+//     same texts bare (new Function with the bindings as parameters, no sharing, no labelling):
+//     through the script realm (a thread of its own, as the Worker or the device's runtime is),
+//     and with the runtime in the app's own context, as it ran before the realm;
+// (b) 2,000 addLink calls, against one sort of the final list;
+// (c) on the demo's services: from a search's start to its first link, realm against in-context.
 // Release builds log nothing, and neither do these runs.
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;
 
+import { libraryBindings } from '../src/core/bindings';
 import { createCore } from '../src/core/engine';
+import type { AppPort } from '../src/core/realm/protocol';
+import { createRuntime } from '../src/core/runtime';
+import { scriptStorage } from '../src/core/scopedStorage';
+import type { CollectionKey } from '../src/core/scriptStore';
+import { startDemo } from '../demo';
+import { httpRequest } from '../src/platform/http/index.native';
+import { makeSigner } from '../src/core/__tests__/signer';
+import { threadRealm } from '../scripts/realm/threadRealm';
 import type { CookieJar } from '../src/platform/cookies/types';
 import type { HttpClient } from '../src/platform/http/types';
+import {
+  configTexts,
+  hostTexts,
+  LINKS_EACH,
+  movie,
+  providerText,
+  PROVIDERS,
+} from './searchScripts';
 import {
   addLink,
   compareLinks,
@@ -18,33 +38,7 @@ import {
   type StreamLink,
 } from '../src/store/links';
 
-const PROVIDERS = 100;
-const LINKS_EACH = 20;
 const ROUNDS = 40;
-
-const movie = { title: 'Night Train', year: '2021', type: 'movie', tmdb_id: 77, imdb_id: 'tt0077' };
-
-const hostTexts = [
-  `var CDN = 'https://cdn.example'; function streamUrl(provider, id, n) { return CDN + '/' + provider + '/' + id + '/' + n + '.m3u8'; }`,
-  `var QUALITIES = [2160, 1080, 720, 480]; hosts.example = { referer: 'https://site.example/' };`,
-];
-const configTexts = [`var HEADERS = { Referer: hosts.example.referer, 'User-Agent': 'Bench/1' };`];
-
-function providerText(index: number, salt: string): string {
-  return `${salt}
-    var name = 'provider${index}';
-    source.getResource = async function (info, conf, report) {
-      for (let i = 0; i < ${LINKS_EACH}; i++) {
-        report({
-          source: name,
-          file: streamUrl(name, info.tmdb_id, i),
-          headers: HEADERS,
-          direct_quality: [{ file: streamUrl(name, info.tmdb_id, i), quality: QUALITIES[i % 4] }],
-        });
-      }
-      return true;
-    };`;
-}
 
 function memoryStorage() {
   const items = new Map<string, string>();
@@ -57,29 +51,91 @@ function memoryStorage() {
 
 const noHttp: HttpClient = () => Promise.reject(new Error('no network in this benchmark'));
 const noCookies = {} as CookieJar;
+const signer = makeSigner();
+
+/** Realms on threads, with a way to wait until the one kept ahead has loaded. */
+function watchedRealms() {
+  let readies: Promise<void>[] = [];
+  const spawn = (): AppPort => {
+    const port = threadRealm();
+    let ready: () => void = () => undefined;
+    readies.push(new Promise<void>((resolve) => (ready = resolve)));
+    return {
+      ...port,
+      listen: (handler) =>
+        port.listen((message) => {
+          if ((message as { type?: string }).type === 'ready') ready();
+          handler(message);
+        }),
+    };
+  };
+  const settled = async () => {
+    await Promise.all(readies);
+    readies = [];
+  };
+  return { spawn, settled };
+}
+
+function engineOn(storage: ReturnType<typeof memoryStorage>, http: HttpClient, base: string) {
+  const realms = watchedRealms();
+  const core = createCore({
+    http,
+    storage,
+    cookies: noCookies,
+    log: () => undefined,
+    readText: () => Promise.reject(new Error('no files')),
+    providerEndpointBase: base,
+    fallbackSiteBase: base,
+    trustReference: signer.publicKey,
+    spawnRealm: realms.spawn,
+    prewarmRealm: true,
+  });
+  return { core, realms };
+}
+
+/** The runtime in the app's own context, as it ran before the realm, over the same store. */
+function inContextRuntime(storage: ReturnType<typeof memoryStorage>, http: HttpClient) {
+  const texts = new Map<CollectionKey, string[] | null>();
+  const runtime = createRuntime({
+    collection: (key) => texts.get(key) ?? null,
+    log: () => undefined,
+    libraries: libraryBindings(http, noCookies),
+    scopedStorage: scriptStorage(storage),
+    core: () => ({}),
+  });
+  return async (...args: Parameters<typeof runtime.getLinks>) => {
+    // It read the texts from the store at every search, unchecked.
+    for (const key of ['providers', 'hosts', 'configs', 'callbacks'] as CollectionKey[]) {
+      const stored = await storage.getItem(key);
+      texts.set(key, stored ? (JSON.parse(stored)[key] as string[]) : null);
+    }
+    return runtime.getLinks(...args);
+  };
+}
+
 const storage = memoryStorage();
-const core = createCore({
-  http: noHttp,
-  storage,
-  cookies: noCookies,
-  log: () => undefined,
-  readText: () => Promise.reject(new Error('no files')),
-  providerEndpointBase: 'http://127.0.0.1:9',
-  fallbackSiteBase: 'http://127.0.0.1:9',
-  trustReference: '',
-});
+const bench = engineOn(storage, noHttp, 'http://127.0.0.1:9');
+const inContext = inContextRuntime(storage, noHttp);
 
 async function store(salt: string): Promise<string[]> {
   const providers = Array.from({ length: PROVIDERS }, (_, i) => providerText(i, salt));
-  await storage.setItem('providers', JSON.stringify({ providers }));
-  await storage.setItem('hosts', JSON.stringify({ hosts: hostTexts }));
-  await storage.setItem('configs', JSON.stringify({ configs: configTexts }));
+  const put = (key: string, texts: string[]) =>
+    storage.setItem(key, JSON.stringify({ [key]: texts, signatures: texts.map(signer.sign) }));
+  await put('providers', providers);
+  await put('hosts', hostTexts);
+  await put('configs', configTexts);
   return providers;
 }
 
 async function runtimeSearch(): Promise<number> {
   let count = 0;
-  await core.getLinks(movie, {}, () => (count += 1));
+  await inContext(movie, {}, () => (count += 1));
+  return count;
+}
+
+async function realmSearch(): Promise<number> {
+  let count = 0;
+  await bench.core.getLinks(movie, {}, () => (count += 1));
   return count;
 }
 
@@ -133,6 +189,8 @@ async function bareSearch(providers: string[], linkWork = false): Promise<number
 }
 
 async function time(run: () => Promise<unknown>): Promise<number> {
+  // A realm search takes the realm kept ahead: it has loaded, as it has between a user's searches.
+  await bench.realms.settled();
   const start = performance.now();
   await run();
   return performance.now() - start;
@@ -145,9 +203,10 @@ const median = (values: number[]) => {
 
 async function searchFigures() {
   // Cold: texts never seen before, so both sides parse and compile them.
-  const cold = { runtime: [] as number[], bare: [] as number[] };
+  const cold = { runtime: [] as number[], bare: [] as number[], realm: [] as number[] };
   for (let round = 0; round < 10; round += 1) {
     const providers = await store(`// cold ${round}`);
+    cold.realm.push(await time(realmSearch));
     cold.runtime.push(await time(runtimeSearch));
     const bareTexts = providers.map((t) => `${t}\n// bare`);
     cold.bare.push(await time(() => bareSearch(bareTexts)));
@@ -156,11 +215,21 @@ async function searchFigures() {
   const providers = await store('// warm');
   const found = await runtimeSearch();
   const foundBare = await bareSearch(providers);
-  if (found !== PROVIDERS * LINKS_EACH || foundBare !== found) {
-    throw new Error(`expected ${PROVIDERS * LINKS_EACH} links, got ${found} and ${foundBare}`);
+  await bench.realms.settled();
+  const foundRealm = await realmSearch();
+  if (found !== PROVIDERS * LINKS_EACH || foundBare !== found || foundRealm !== found) {
+    throw new Error(
+      `expected ${PROVIDERS * LINKS_EACH} links, got ${found}, ${foundBare}, ${foundRealm}`,
+    );
   }
-  const warm = { runtime: [] as number[], bare: [] as number[], bareLinkWork: [] as number[] };
+  const warm = {
+    runtime: [] as number[],
+    bare: [] as number[],
+    bareLinkWork: [] as number[],
+    realm: [] as number[],
+  };
   for (let round = 0; round < ROUNDS; round += 1) {
+    warm.realm.push(await time(realmSearch));
     warm.runtime.push(await time(runtimeSearch));
     warm.bare.push(await time(() => bareSearch(providers)));
     warm.bareLinkWork.push(await time(() => bareSearch(providers, true)));
@@ -201,24 +270,99 @@ function listFigures() {
   return { adds, sorts };
 }
 
+/** From each search's start to its first link, on the demo's services and signed scripts. */
+async function firstLinkFigures() {
+  const demo = await startDemo({ prepareMedia: false });
+  try {
+    const demoStorage = memoryStorage();
+    const demoEngine = createCore({
+      http: httpRequest,
+      storage: demoStorage,
+      cookies: noCookies,
+      log: () => undefined,
+      readText: () => Promise.reject(new Error('no files')),
+      providerEndpointBase: demo.settings.PROVIDER_ENDPOINT_BASE,
+      fallbackSiteBase: demo.settings.FALLBACK_SITE_BASE,
+      trustReference: demo.settings.SCRIPT_TRUST_REFERENCE,
+      spawnRealm: watched.spawn,
+      prewarmRealm: true,
+    });
+    await demoEngine.init();
+    const demoInContext = inContextRuntime(demoStorage, httpRequest);
+    const title = { title: 'Night Train', year: '2021', type: 'movie', tmdb_id: 0, imdb_id: '' };
+    const { buildCatalogue, NOTABLE } = await import('../demo/catalogue/catalogue');
+    const picked = buildCatalogue().movies.find((m) => m.title === NOTABLE.movie)!;
+    Object.assign(title, {
+      title: picked.title,
+      year: picked.release_date.slice(0, 4),
+      tmdb_id: picked.id,
+      imdb_id: picked.imdb_id ?? '',
+    });
+    const firstLink = async (
+      search: (report: (r: { file?: unknown }) => void) => Promise<unknown>,
+    ) => {
+      await watched.settled();
+      const start = performance.now();
+      let first = 0;
+      await search((r) => {
+        if (r.file && !first) first = performance.now() - start;
+      });
+      return first;
+    };
+    const realm: number[] = [];
+    const inPage: number[] = [];
+    for (let round = 0; round < 8; round += 1) {
+      realm.push(await firstLink((report) => demoEngine.getLinks(title, {}, report)));
+      inPage.push(await firstLink((report) => demoInContext(title, {}, report)));
+    }
+    demoEngine.stopLinks();
+    return { realm, inPage };
+  } finally {
+    await demo.close();
+  }
+}
+
+const watched = watchedRealms();
+
 async function mainBench() {
   const search = await searchFigures();
+  bench.core.stopLinks();
   const list = listFigures();
-  const line = (label: string, value: number) =>
-    console.log(`${label.padEnd(58)} ${value.toFixed(3)}`);
+  const first = await firstLinkFigures();
+  // A figure whose label names its goal ("goal <= 1.5") says whether it met it.
+  const line = (label: string, value: number) => {
+    const goal = /goal <= ([\d.]+)/.exec(label);
+    const verdict = goal ? (value <= Number(goal[1]) ? '   met' : '   missed') : '';
+    console.log(`${label.padEnd(58)} ${value.toFixed(3)}${verdict}`);
+  };
   console.log(`(a) link search: ${PROVIDERS} providers x ${LINKS_EACH} links (median ms)`);
-  line('    runtime, texts seen before (warm)', median(search.warm.runtime));
+  line('    through the realm, texts seen before (warm)', median(search.warm.realm));
+  line("    in the app's context, texts seen before (warm)", median(search.warm.runtime));
   line('    bare evaluation, texts seen before (warm)', median(search.warm.bare));
-  line('    ratio warm (goal <= 1.5)', median(search.warm.runtime) / median(search.warm.bare));
+  line(
+    '    ratio realm / bare, warm (goal <= 1.5)',
+    median(search.warm.realm) / median(search.warm.bare),
+  );
+  line(
+    '    ratio in-context / bare, warm (goal <= 1.5)',
+    median(search.warm.runtime) / median(search.warm.bare),
+  );
   line('    bare evaluation + de-duplication and labels (warm)', median(search.warm.bareLinkWork));
   line('    ratio to that (warm)', median(search.warm.runtime) / median(search.warm.bareLinkWork));
   line('    runtime, new texts (cold: parse and compile)', median(search.cold.runtime));
   line('    bare evaluation, new texts (cold: compile)', median(search.cold.bare));
   line('    ratio cold', median(search.cold.runtime) / median(search.cold.bare));
+  line('    through the realm, new texts (cold)', median(search.cold.realm));
+  line('    ratio realm / bare, cold', median(search.cold.realm) / median(search.cold.bare));
   console.log('(b) link list: 2,000 addLink calls (median ms)');
   line('    2,000 addLink calls', median(list.adds));
   line('    one sort of the final list', median(list.sorts));
   line('    ratio (goal <= 3)', median(list.adds) / median(list.sorts));
+  console.log('(c) demo: search start to first link (median ms)');
+  line('    through the realm', median(first.realm));
+  line("    in the app's context", median(first.inPage));
+  line('    ratio realm / in-context (goal <= 1.0)', median(first.realm) / median(first.inPage));
+  process.exit(0);
 }
 
 mainBench().catch((error: unknown) => {

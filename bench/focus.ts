@@ -9,6 +9,8 @@
 // (b) long animation frames (over 50 ms) while an arrow is held, auto-repeating;
 // (c) the time from the start of the page to the first focused card.
 // Goals: p95 at most 16.7 ms at 1x and 50 ms at 4x; no long animation frame.
+// (d) the presses of (a) again while a link search of 100 providers runs in the script realm
+//     (each works and reports a link every 50 ms for the whole run); goal: p95 within 10 % of (a).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,6 +27,27 @@ const REPEAT_MS = 33;
 const HOLD_MS = 1500;
 const RATES = [1, 4];
 const GOAL_P95_MS: Record<number, number> = { 1: 16.7, 4: 50 };
+const SEARCH_PROVIDERS = 100;
+
+/** Providers that keep their realm busy: a little work and a link every 50 ms, for 60 s. */
+function busyProviders(): Record<string, string> {
+  const providers: Record<string, string> = {};
+  for (let i = 0; i < SEARCH_PROVIDERS; i += 1) {
+    providers[`busy-${i}`] = `source.getResource = function (info, config, report) {
+      return new Promise(function (resolve) {
+        var n = 0;
+        var timer = setInterval(function () {
+          var x = 0;
+          for (var k = 0; k < 20000; k++) x += Math.sqrt(k * ${i + 1});
+          report({ source: 'busy${i}', file: 'https://busy.example/${i}/' + n + '/' + x, headers: {} });
+          n += 1;
+          if (n >= 1200) { clearInterval(timer); resolve(true); }
+        }, 50);
+      });
+    };`;
+  }
+  return providers;
+}
 
 interface Probe {
   firstCardMs: number | null;
@@ -182,45 +205,75 @@ async function run(url: string, executablePath: string, rate: number) {
     await page.waitForTimeout(500);
 
     // (a) single presses, each after the last one's frame has been drawn
-    await page.evaluate(() => {
-      const probe = (window as unknown as { __probe: Probe }).__probe;
-      probe.latencies.length = 0;
-      probe.keys.length = 0;
-      probe.busy.length = 0;
-      probe.events.length = 0;
-    });
-    // Driven by where the focus is, so the path stays on the rows: right ACROSS times, left back
-    // to the row's first card, then down (up again from the last row).
-    const rowsOfKeys: string[] = [];
-    const visited = new Set<string>();
-    const pressKey = async (key: string) => {
-      const before = (await readProbe(page)).latencies.length;
-      await page.keyboard.press(key);
-      await page.waitForFunction(
-        (n) => (window as unknown as { __probe: Probe }).__probe.latencies.length > n,
-        before,
-      );
-      await page.waitForTimeout(30);
-      const row = rowOf(await focused(page));
-      rowsOfKeys.push(row);
-      visited.add(row);
-    };
-    let down = true;
-    let row = 0;
-    while (rowsOfKeys.length < PRESSES) {
-      for (let i = 0; i < ACROSS && rowsOfKeys.length < PRESSES; i++) await pressKey('ArrowRight');
-      for (let i = 0; i < ACROSS + 2 && rowsOfKeys.length < PRESSES; i++) {
-        if (indexOf(await focused(page)) === 0) break;
-        await pressKey('ArrowLeft');
+    const presses = async () => {
+      await page.evaluate(() => {
+        const probe = (window as unknown as { __probe: Probe }).__probe;
+        probe.latencies.length = 0;
+        probe.keys.length = 0;
+        probe.busy.length = 0;
+        probe.events.length = 0;
+      });
+      // Driven by where the focus is, so the path stays on the rows: right ACROSS times, left back
+      // to the row's first card, then down (up again from the last row).
+      const rowsOfKeys: string[] = [];
+      const visited = new Set<string>();
+      const pressKey = async (key: string) => {
+        const before = (await readProbe(page)).latencies.length;
+        await page.keyboard.press(key);
+        await page.waitForFunction(
+          (n) => (window as unknown as { __probe: Probe }).__probe.latencies.length > n,
+          before,
+        );
+        await page.waitForTimeout(30);
+        const row = rowOf(await focused(page));
+        rowsOfKeys.push(row);
+        visited.add(row);
+      };
+      let down = true;
+      let row = 0;
+      while (rowsOfKeys.length < PRESSES) {
+        for (let i = 0; i < ACROSS && rowsOfKeys.length < PRESSES; i++)
+          await pressKey('ArrowRight');
+        for (let i = 0; i < ACROSS + 2 && rowsOfKeys.length < PRESSES; i++) {
+          if (indexOf(await focused(page)) === 0) break;
+          await pressKey('ArrowLeft');
+        }
+        if (rowsOfKeys.length >= PRESSES) break;
+        if (down && row === ROWS - 1) down = false;
+        else if (!down && row === 0) down = true;
+        row += down ? 1 : -1;
+        await pressKey(down ? 'ArrowDown' : 'ArrowUp');
       }
-      if (rowsOfKeys.length >= PRESSES) break;
-      if (down && row === ROWS - 1) down = false;
-      else if (!down && row === 0) down = true;
-      row += down ? 1 : -1;
-      await pressKey(down ? 'ArrowDown' : 'ArrowUp');
-    }
-    const afterPresses = await readProbe(page);
+      return { probe: await readProbe(page), rowsOfKeys, visited };
+    };
+    const pressed = await presses();
+    const afterPresses = pressed.probe;
+    const { rowsOfKeys, visited } = pressed;
     const where = await focused(page);
+
+    // (d) the same presses while the providers' search runs in the realm
+    await page.evaluate(() => {
+      const seam = window as unknown as { __qiroTest: { searchLinks(info: object): void } };
+      seam.__qiroTest.searchLinks({
+        title: 'Busy',
+        year: '2021',
+        type: 'movie',
+        tmdb_id: 1,
+        imdb_id: '',
+      });
+    });
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __qiroTest: { found: { links: number } } }).__qiroTest.found.links >
+        0,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const searching = (await presses()).probe;
+    const searchLinks = await page.evaluate(
+      () =>
+        (window as unknown as { __qiroTest: { found: { links: number } } }).__qiroTest.found.links,
+    );
 
     // (b) held arrows: back to the first card, then right along a row and down the rows
     await page.keyboard.press('ArrowUp');
@@ -242,6 +295,8 @@ async function run(url: string, executablePath: string, rate: number) {
       rows: rowsOfKeys,
       visited: [...visited],
       latencies: afterPresses.latencies,
+      searchingLatencies: searching.latencies,
+      searchLinks,
       keys: afterPresses.keys,
       busy: afterPresses.busy,
       slowEvents: afterPresses.events.map((entry) => entry.duration),
@@ -256,12 +311,14 @@ async function run(url: string, executablePath: string, rate: number) {
 async function main() {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('No Chromium found (set BROWSER)');
-  const demo = await startDemo();
+  const demo = await startDemo({ extraProviders: busyProviders() });
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qiro-bench-host-'));
   const host = await startHost({
     webRoot: path.resolve(__dirname, '..', 'dist', 'web'),
     dataDir,
     settings: demo.settings,
+    // The seam that starts a link search without a screen.
+    testHooks: true,
   });
   try {
     console.log(
@@ -322,6 +379,11 @@ async function main() {
         `  long animation frames           ${result.longFrames.length} while arrows were held ${(3 * HOLD_MS) / 1000} s (worst ${worstFrame.toFixed(0)} ms; goal none over 50 ms: ${result.longFrames.length === 0 ? 'met' : 'missed'})`,
       );
       console.log(`  focus after the presses         ${result.where}`);
+      line(`while ${SEARCH_PROVIDERS} providers search`, result.searchingLatencies);
+      const ratio = percentile(result.searchingLatencies, 95) / percentile(result.latencies, 95);
+      console.log(
+        `  p95 searching / not searching   ${ratio.toFixed(2)}   goal <= 1.10: ${ratio <= 1.1 ? 'met' : 'missed'}   (${result.searchLinks} links arrived meanwhile)`,
+      );
     }
   } finally {
     await host.close();

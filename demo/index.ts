@@ -31,6 +31,8 @@ export interface DemoOptions {
   prepareMedia?: boolean;
   /** Serve one extra provider whose text does not match its signature. */
   tamperedScript?: boolean;
+  /** Serve these providers too, signed like the demo's own (file name → text). */
+  extraProviders?: Record<string, string>;
   /** Seconds between Trakt token polls (default 1). */
   traktPollInterval?: number;
   /** Token polls answered "pending" before the login approves itself (default 2); null waits for the page. */
@@ -156,6 +158,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<RunningDemo>
     streamBase: `${origin}${MOUNTS.stream}`,
     nimbusKey: secrets.nimbusKey,
     tamperedScript: options.tamperedScript,
+    extraProviders: options.extraProviders,
   });
 
   const settings: Record<string, string> = {

@@ -1,9 +1,10 @@
 import { chromium, type Browser } from 'playwright-core';
 import { findBrowser } from '../host/browser';
 import { createCore, type Core } from '../src/core/engine';
-import type { ProviderResult, WebViewTask } from '../src/core/runtime';
+import type { ProviderResult, WebViewTask } from '../src/core';
 import type { CookieJar, Cookies } from '../src/platform/cookies/types';
 import { httpRequest } from '../src/platform/http/index.native';
+import { threadRealm } from '../scripts/realm/threadRealm';
 import { NOTABLE, buildCatalogue } from './catalogue/catalogue';
 import { call, useDemo } from './testing';
 
@@ -48,6 +49,7 @@ function engine(settings: Record<string, string>) {
     providerEndpointBase: settings.PROVIDER_ENDPOINT_BASE,
     fallbackSiteBase: settings.FALLBACK_SITE_BASE,
     trustReference: settings.SCRIPT_TRUST_REFERENCE,
+    spawnRealm: threadRealm,
   });
   return { core, storage, lines };
 }
@@ -93,6 +95,8 @@ describe('demo scripts in the link engine', () => {
     app = engine(demo().settings);
     await app.core.init();
   });
+  // The last search's realm lives on for its pages until it is replaced: it ends here.
+  afterAll(() => app.core.stopLinks());
 
   it('stores all four collections at start-up, every script verified', () => {
     const stored = (key: string) => JSON.parse(app.storage.items.get(key)!)[key];

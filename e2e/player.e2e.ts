@@ -68,7 +68,7 @@ test('plays the best link, switches to a guarded server, and back leaves it in C
   await press(page, 'ArrowDown');
   await expectFocus(page, 'player-servers');
 
-  // The server picker: the first row takes the focus; Atlas needs its Referer and cookie, for
+  // The server picker opens on the link playing, the best ranked; Atlas needs its Referer and cookie, for
   // its MP4 and for every playlist and segment of its HLS stream.
   await press(page, 'Enter');
   await expect(page.getByTestId('server-picker')).toBeVisible();
@@ -84,12 +84,15 @@ test('plays the best link, switches to a guarded server, and back leaves it in C
       await expectFocus(page, 'player-play-pause');
       await press(page, 'ArrowDown');
       await press(page, 'Enter');
-      await expectFocus(page, 'links_0');
     }
+    // The picker opens on the link playing, the row marked as current.
+    const mark = await page.getByTestId(/^links_\d+-checked$/).getAttribute('data-testid');
+    const playing = Number(/^links_(\d+)-/.exec(mark ?? '')?.[1]);
+    await expectFocus(page, `links_${playing}`);
     const labels = await page.getByTestId(/^links_\d+-label$/).allTextContents();
     const row = labels.findIndex((label) => label.startsWith(`${server} - `));
     expect(row).toBeGreaterThanOrEqual(0);
-    await press(page, 'ArrowDown', row);
+    await press(page, row > playing ? 'ArrowDown' : 'ArrowUp', Math.abs(row - playing));
     await expectFocus(page, `links_${row}`);
     const before = (await videoState(page))!.currentTime;
     await press(page, 'Enter');

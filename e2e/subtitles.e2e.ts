@@ -113,3 +113,143 @@ test('loads the link’s English track unasked, then a chosen proxy subtitle sho
   await expect(page.getByTestId('subtitle-picker')).toHaveCount(0);
   await expect(page.getByTestId('video-player')).toBeVisible();
 });
+
+/**
+ * Watches the playing film until `until` seconds, and tells the first position at which the
+ * line ending in `needle` was drawn, sampling every frame.
+ */
+async function firstDrawn(page: Page, needle: string, until: number): Promise<number | null> {
+  return page.evaluate(
+    ([wanted, end]) =>
+      new Promise<number | null>((resolve) => {
+        const step = () => {
+          const video = document.querySelector<HTMLVideoElement>(
+            '[data-testid="video-player"] video',
+          );
+          const at = video?.currentTime ?? 0;
+          const line = document.querySelector('[data-testid="subtitle-text"]')?.textContent ?? '';
+          if (line.includes(wanted)) resolve(at);
+          else if (at >= end) resolve(null);
+          else requestAnimationFrame(step);
+        };
+        step();
+      }),
+    [needle, until] as const,
+  );
+}
+
+const position = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>('[data-testid="video-player"] video')?.currentTime ??
+      0,
+  );
+
+/**
+ * The demo's tracks hold a line every 4 s from 1 s on, each 3 s long, ending in the film's title
+ * and its number: the next one to come, far enough ahead to watch it start.
+ */
+async function nextLine(page: Page): Promise<{ needle: string; start: number }> {
+  const n = Math.ceil(((await position(page)) + 1.5 - 1) / 4);
+  return { needle: `${NOTABLE.movie} (${n + 1})`, start: 1 + 4 * n };
+}
+
+test('the panel shifts the lines half a second later, kept after a reload; size and background change the drawing', async ({
+  page,
+}) => {
+  await playMovie(page, NOTABLE.movie, host.launchUrl);
+  await expect(page.getByTestId('subtitle-text')).toContainText(NOTABLE.movie, {
+    timeout: 20_000,
+  });
+
+  // Without an offset a line shows as its time comes (progress is reported every few frames).
+  const plain = await nextLine(page);
+  const plainAt = await firstDrawn(page, plain.needle, plain.start + 2);
+  expect(plainAt).not.toBeNull();
+  expect(plainAt!).toBeLessThan(plain.start + 0.45);
+
+  await openSubtitles(page);
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'subtitle-timing');
+  // Ten presses of 50 ms, then a hold of 500 ms and a hold back: +0.50 s.
+  await press(page, 'ArrowRight', 10);
+  await expect(page.getByTestId('subtitle-timing-value')).toContainText('+0.50 s');
+  await page.keyboard.down('ArrowRight');
+  await page.waitForTimeout(60);
+  await page.keyboard.down('ArrowRight');
+  await page.keyboard.up('ArrowRight');
+  await expect(page.getByTestId('subtitle-timing-value')).toContainText('+1.00 s');
+  await page.keyboard.down('ArrowLeft');
+  await page.waitForTimeout(60);
+  await page.keyboard.down('ArrowLeft');
+  await page.keyboard.up('ArrowLeft');
+  await expect(page.getByTestId('subtitle-timing-value')).toContainText('+0.50 s');
+  await expectFocus(page, 'subtitle-timing');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'e2e/screenshots/subtitle-panel.png' });
+  await press(page, 'Escape');
+  await expect(page.getByTestId('subtitle-picker')).toHaveCount(0);
+
+  // Shifted, the line is never drawn before half a second into its time, and soon after it.
+  const shifted = await nextLine(page);
+  const shiftedAt = await firstDrawn(page, shifted.needle, shifted.start + 2);
+  expect(shiftedAt).not.toBeNull();
+  expect(shiftedAt!).toBeGreaterThanOrEqual(shifted.start + 0.5 - 0.02);
+  expect(shiftedAt!).toBeLessThan(shifted.start + 0.95);
+
+  // After a reload the film's offset is still there.
+  await page.reload();
+  await playMovie(page, NOTABLE.movie, page.url());
+  await expect(page.getByTestId('subtitle-text')).toContainText(NOTABLE.movie, {
+    timeout: 20_000,
+  });
+  const again = await nextLine(page);
+  const againAt = await firstDrawn(page, again.needle, again.start + 2);
+  expect(againAt!).toBeGreaterThanOrEqual(again.start + 0.5 - 0.02);
+  expect(againAt!).toBeLessThan(again.start + 0.95);
+
+  // Larger text on a solid background.
+  const drawing = () =>
+    page.evaluate(() => {
+      const text = document.querySelector('[data-testid="subtitle-text"]');
+      const box = document.querySelector('[data-testid="subtitle-box"]');
+      return {
+        fontSize: text ? parseFloat(getComputedStyle(text).fontSize) : 0,
+        background: box ? getComputedStyle(box).backgroundColor : '',
+      };
+    });
+  await expect.poll(async () => (await drawing()).fontSize).toBeGreaterThan(0);
+  const before = await drawing();
+  await openSubtitles(page);
+  await expect(page.getByTestId('subtitle-timing-value')).toContainText('+0.50 s');
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'subtitle-timing');
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'subtitle-size');
+  await press(page, 'ArrowRight');
+  await expect(page.getByTestId('subtitle-size-value')).toContainText('Large');
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'subtitle-background');
+  await press(page, 'ArrowRight', 2);
+  await expect(page.getByTestId('subtitle-background-value')).toContainText('Solid');
+  await press(page, 'Escape');
+  await expect(page.getByTestId('subtitle-picker')).toHaveCount(0);
+  await expect.poll(async () => (await drawing()).fontSize).toBeGreaterThan(before.fontSize);
+  expect(before.background).toBe('rgba(0, 0, 0, 0.2)');
+  await expect.poll(async () => (await drawing()).background).toBe('rgb(0, 0, 0)');
+  await page.screenshot({ path: 'e2e/screenshots/subtitle-large-solid.png' });
+
+  // The language list opens from the panel, marked at the language in use; back returns to it.
+  await openSubtitles(page);
+  await press(page, 'ArrowRight');
+  await press(page, 'ArrowDown', 3);
+  await expectFocus(page, 'subtitle-language');
+  await press(page, 'Enter');
+  await expect(page.getByText('Choose Subtitle Language')).toBeVisible();
+  await expectFocus(page, 'subtitle-language-en');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/screenshots/subtitle-languages.png' });
+  await press(page, 'Escape');
+  await expect(page.getByText('Subtitles', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('subtitle-language-value')).toHaveText('English');
+});

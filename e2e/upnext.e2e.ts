@@ -30,6 +30,8 @@ async function playFromList(page: Page, episode: number): Promise<void> {
   }
   await press(page, 'Enter');
   await expectFocus(page, 'episode-season-1');
+  // Right leads into the episodes once the season's list has come.
+  await expect(page.getByTestId('episode-1-1')).toBeVisible({ timeout: 20_000 });
   await press(page, 'ArrowRight');
   await expectFocus(page, 'episode-1-1');
   await press(page, 'ArrowDown', episode - 1);

@@ -1,5 +1,6 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -29,12 +30,35 @@ describe('web host', () => {
   beforeAll(async () => {
     const webRoot = await mkdtemp(path.join(tmpdir(), 'host-web-'));
     await writeFile(path.join(webRoot, 'index.html'), '<html><head><!--host-boot--></head></html>');
+    // A stand-in of the built script realm: it tries the host, and a port that is not the host's.
+    await mkdir(path.join(webRoot, 'assets'));
+    await writeFile(
+      path.join(webRoot, 'assets', 'realmWorker-T3st.js'),
+      `onmessage = async (event) => {
+         const tried = async (url, init) => fetch(url, init).then((r) => r.status, () => 'blocked');
+         postMessage({
+           host: await tried('/api/relay', { headers: { 'x-host-token': event.data.token } }),
+           other: await tried(event.data.other),
+         });
+       };`,
+    );
     host = await startHost({
       webRoot,
       dataDir: webRoot,
-      settings: { TMDB_API_BASE: 'http://127.0.0.1:1/</script><script>', TMDB_API_KEY: "a$'b$&c" },
+      settings: {
+        TMDB_API_BASE: 'http://127.0.0.1:1/</script><script>',
+        TMDB_API_KEY: "a$'b$&c",
+        TRAKT_API_BASE: 'https://api.trakt.example/v2',
+        TMDB_IMAGE_BASE: 'https://images.example',
+      },
       routes: [
         { method: 'GET', path: '/api/ping', handle: (_q, res) => void res.end('pong') },
+        {
+          method: 'GET',
+          path: '/api/relay',
+          realm: true,
+          handle: (_q, res) => void res.end('relayed'),
+        },
         {
           method: 'GET',
           path: '/api/media',
@@ -153,11 +177,72 @@ describe('web host', () => {
     ],
     ['a rebound host name', '/', { host: 'evil.example:80' }, 403],
     ['an unknown call', '/api/none', { [TOKEN_HEADER]: 'TOKEN' }, 404],
+    ['the page token on a route the realm may use', '/api/relay', { [TOKEN_HEADER]: 'TOKEN' }, 200],
+    ["the realm's capability on its route", '/api/relay', { [TOKEN_HEADER]: 'REALM' }, 200],
+    ["the realm's capability on another route", '/api/ping', { [TOKEN_HEADER]: 'REALM' }, 403],
+    ["the realm's capability on an unknown call", '/api/none', { [TOKEN_HEADER]: 'REALM' }, 403],
+    ["the realm's capability in a media route's query", '/api/media?token=REALM', {}, 403],
   ])('answers a call with %s', async (_name, pathname, headers, status) => {
-    const fill = (v: string) => v.replace('TOKEN', host.token);
+    const fill = (v: string) => v.replace('TOKEN', host.token).replace('REALM', host.realmToken);
     const filled = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)]));
     const res = await call(host, fill(pathname), filled);
     expect(res.status).toBe(status);
+  });
+
+  it("sends the page a policy naming the configured services, and the realm's Worker one of its own", async () => {
+    const page = await call(host, launchPath());
+    const policy = String(page.headers['content-security-policy']);
+    const directive = (name: string) =>
+      policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
+    expect(directive('connect-src')).toBe(
+      "connect-src 'self' http://127.0.0.1:1 https://api.trakt.example",
+    );
+    expect(directive('img-src')).toBe("img-src 'self' data: blob: https://images.example");
+    // Only the boot record runs inline: it carries the nonce the policy names.
+    const nonce = /'nonce-([^']+)'/.exec(directive('script-src'))![1];
+    expect(page.body).toContain(`<script id="qiro-boot" nonce="${nonce}">`);
+    expect(directive('script-src')).not.toContain('unsafe');
+    const worker = await call(host, '/assets/realmWorker-T3st.js');
+    expect(worker.headers['content-security-policy']).toBe(
+      "default-src 'none'; script-src 'self' 'unsafe-eval'; connect-src 'self'",
+    );
+  });
+
+  it("lets neither the page nor its realm connect to a port that is not the host's", async () => {
+    const executablePath = findBrowser();
+    if (!executablePath) throw new Error('no Chromium found: set BROWSER or install chromium');
+    let reached = 0;
+    const other: Server = createServer((_req, res) => {
+      reached += 1;
+      res.setHeader('access-control-allow-origin', '*');
+      res.end('leaked');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+    const browser = await chromium.launch({ executablePath, headless: true });
+    try {
+      const page = await browser.newPage();
+      await page.goto(host.launchUrl);
+      const fromPage = await page.evaluate(
+        `fetch(${JSON.stringify(otherUrl)}).then((r) => r.status, () => 'blocked')`,
+      );
+      const fromRealm = await page.evaluate(
+        `new Promise((resolve) => {
+           const worker = new Worker('/assets/realmWorker-T3st.js');
+           worker.onmessage = (event) => resolve(event.data);
+           worker.postMessage({ token: ${JSON.stringify(host.realmToken)}, other: ${JSON.stringify(otherUrl)} });
+         })`,
+      );
+      expect({ fromPage, fromRealm }).toEqual({
+        fromPage: 'blocked',
+        fromRealm: { host: 200, other: 'blocked' },
+      });
+      expect(reached).toBe(0);
+    } finally {
+      await browser.close();
+      other.closeAllConnections();
+      await new Promise<void>((resolve) => other.close(() => resolve()));
+    }
   });
 
   it('accepts its own origin', async () => {

@@ -21,6 +21,60 @@ export interface HostOptions {
   routes?: HostRoute[];
 }
 
+/** Setting names whose values are addresses of services the page itself may connect to. */
+const IMAGE_SETTINGS = new Set(['TMDB_IMAGE_BASE', 'APP_LOGO_URL']);
+
+function originOf(value: string | undefined): string | null {
+  if (!value) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app page's policy: its own scripts and the boot record only, connections to the host and
+ * the configured services, images from the configured image bases.
+ */
+export function pagePolicy(settings: Record<string, string>, nonce: string): string {
+  const services = new Set<string>();
+  const images = new Set<string>();
+  for (const [name, value] of Object.entries(settings)) {
+    const origin = originOf(value);
+    if (!origin) continue;
+    if (IMAGE_SETTINGS.has(name)) images.add(origin);
+    else if (name.endsWith('_BASE')) services.add(origin);
+  }
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'nonce-${nonce}'`,
+    // react-native-web writes its styles into the document.
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data: blob:", ...images].join(' '),
+    ["connect-src 'self'", ...services].join(' '),
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-src 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * The script realm's policy, sent with the Worker's script: it runs compiled text, and connects
+ * to the host alone.
+ */
+export const REALM_POLICY =
+  "default-src 'none'; script-src 'self' 'unsafe-eval'; connect-src 'self'";
+
+/** The built Worker of the script realm (Vite names it after its entry). */
+const REALM_ASSET = /^\/assets\/realmWorker-[\w-]+\.js$/;
+
 export interface RunningHost {
   /** The host's own address, for its calls; the app page itself opens at `launchUrl`. */
   url: string;
@@ -28,6 +82,8 @@ export interface RunningHost {
   launchUrl: string;
   port: number;
   token: string;
+  /** What the page hands its script realm. */
+  realmToken: string;
   close(): Promise<void>;
 }
 
@@ -67,6 +123,8 @@ function scriptJson(value: unknown): string {
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = randomBytes(24).toString('base64url');
+  // The script realm's capability: the relay and the cookie jar, nothing else.
+  const realmToken = randomBytes(24).toString('base64url');
   // Any local account can reach 127.0.0.1; only who was given the launch address gets the page
   // (and with it the token).
   const launchKey = randomBytes(24).toString('base64url');
@@ -120,10 +178,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }
     }
     let body: Buffer | string = await readFile(file);
+    const nonce = randomBytes(18).toString('base64');
     if (ext === '.html') {
       const boot = {
         settings: ctx.settings,
         token,
+        realmToken,
         build: options.build ?? 1,
         ...(options.testHooks ? { testHooks: true } : {}),
       };
@@ -131,7 +191,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       // document, where the provider scripts could find it. A function, so that a "$" in a
       // setting is not read as a replacement pattern.
       const script =
-        `<script id="${BOOT_ELEMENT_ID}">window.__QIRO__=${scriptJson(boot)};` +
+        `<script id="${BOOT_ELEMENT_ID}" nonce="${nonce}">window.__QIRO__=${scriptJson(boot)};` +
         'document.currentScript?.remove();</script>';
       body = body.toString('utf8').replace('<!--host-boot-->', () => script);
     }
@@ -148,8 +208,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       'x-content-type-options': 'nosniff',
       ...(encoding && { 'content-encoding': encoding }),
       ...(ext !== '.html' && { vary: 'accept-encoding' }),
+      ...(REALM_ASSET.test(url.pathname) && { 'content-security-policy': REALM_POLICY }),
       ...(ext === '.html' && {
-        'content-security-policy': "frame-ancestors 'none'",
+        'content-security-policy': pagePolicy(ctx.settings, nonce),
         'x-frame-options': 'DENY',
         // The address carries the launch key: no request of the page names it to anyone.
         'referrer-policy': 'no-referrer',
@@ -173,7 +234,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const given =
       (req.headers[TOKEN_HEADER] as string | undefined) ??
       (route?.tokenInQuery ? (url.searchParams.get('token') ?? undefined) : undefined);
-    if (!tokenMatches(given, token)) return sendError(res, 401, 'missing or wrong token');
+    if (!tokenMatches(given, token)) {
+      // The realm's capability opens its own routes and no other, not even to say which exist.
+      const realmCall = tokenMatches(given, realmToken);
+      if (!realmCall) return sendError(res, 401, 'missing or wrong token');
+      if (!route?.realm) return sendError(res, 403, 'not open to the script realm');
+    }
     if (!route) return sendError(res, 404, 'no such host call');
     await route.handle(req, res, ctx, url);
   }
@@ -199,6 +265,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     launchUrl: `${url}?${LAUNCH_PARAM}=${launchKey}`,
     port,
     token,
+    realmToken,
     close: async () => {
       // Hidden pages run in a browser of the host's own; it goes with the host.
       await closeHiddenPages(ctx);

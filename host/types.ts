@@ -15,6 +15,8 @@ export interface HostRoute {
   path: string;
   /** Routes the browser loads by address (media) accept the token in the query instead of a header. */
   tokenInQuery?: boolean;
+  /** The script realm may call it with its own capability (the relay and the cookie jar). */
+  realm?: boolean;
   handle(
     req: IncomingMessage,
     res: ServerResponse,

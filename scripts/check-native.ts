@@ -3,7 +3,7 @@
 // the bundle to bytecode with Gradle's flags, and every provider script of the demo and of the
 // tests, rendered as the runtime renders it; then the engine runs signed scripts under a Hermes
 // VM. Stops at the first failure.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   bundleAndroid,
@@ -34,6 +34,8 @@ const names: string[] = JSON.parse(
 /** The environment of a build whose settings come from a file of ours alone. */
 function withSettingsFile(text: string): NodeJS.ProcessEnv {
   const file = path.join(outDir, 'check.env');
+  // A fresh clone has no cache folder yet.
+  mkdirSync(outDir, { recursive: true });
   writeFileSync(file, text);
   const env: NodeJS.ProcessEnv = { ...process.env, QIRO_ENV_FILE: file };
   for (const name of names) delete env[name];

@@ -1,5 +1,6 @@
 import { AppRegistry } from 'react-native';
 import { navigationRef } from '../src/App';
+import { core, type MovieInfo } from '../src/core';
 import { APP_NAME } from '../src/main';
 import { hostBoot } from '../src/platform/hostClient/boot';
 import * as globalState from '../src/store/globalState';
@@ -10,7 +11,14 @@ import './fonts.css';
 if (hostBoot().testHooks) {
   const navigate = (route: string, params?: object) =>
     (navigationRef.navigate as (name: string, params?: object) => void)(route, params);
-  window.__qiroTest = { globalState, navigate };
+  // Runs a link search in the realm with no screen, counting what arrives (benchmarks).
+  const found = { links: 0, done: false };
+  const searchLinks = (info: MovieInfo) => {
+    found.links = 0;
+    found.done = false;
+    void core.getLinks(info, {}, () => void (found.links += 1)).finally(() => (found.done = true));
+  };
+  window.__qiroTest = { globalState, navigate, searchLinks, found };
 }
 
 AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

@@ -33,6 +33,8 @@ export interface ScriptOptions {
   nimbusKey: string;
   /** Adds a provider whose served text does not match its signature. */
   tamperedScript?: boolean;
+  /** More providers, signed like the others: file name (without folder) → text. */
+  extraProviders?: Record<string, string>;
 }
 
 const SCRIPT_DIR = path.join(__dirname, 'scripts');
@@ -51,6 +53,14 @@ export async function buildScripts(keys: SigningKeys, options: ScriptOptions): P
       signatures[name] = await signScriptText(keys.privateKey, text);
       // The rogue text is altered after signing, as if changed on the way.
       files.set(name, name === 'providers/rogue.js' ? `${text}\nsource.tampered = true;\n` : text);
+    }
+    if (key === 'providers') {
+      for (const [extra, text] of Object.entries(options.extraProviders ?? {})) {
+        const name = `providers/${extra}.js`;
+        names.push(name);
+        signatures[name] = await signScriptText(keys.privateKey, text);
+        files.set(name, text);
+      }
     }
     manifests[manifest] = { [key]: names, signatures };
   }

@@ -362,6 +362,9 @@ ${sources.map((s) => `  <source src="${s.src}" type="${s.type}" data-quality="${
             kind: 'mp4',
             url: media('orbit', t, 'mp4-2160.mp4'),
             height: 2160,
+            // What a release names; the demo's file is neither this large nor HDR.
+            size: 4_294_967_296,
+            hdr: 'HDR10',
             renditions: [mp4('orbit', t, 2160), mp4('orbit', t, 1080)],
           },
           {

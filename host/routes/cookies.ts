@@ -67,6 +67,7 @@ function post(path: string, act: (jar: CookieJar, body: Body) => Promise<unknown
   return {
     method: 'POST',
     path,
+    realm: true,
     async handle(req, res, ctx) {
       let body: Body;
       try {
@@ -86,6 +87,7 @@ export const cookieRoutes: HostRoute[] = [
   {
     method: 'GET',
     path: '/api/cookies',
+    realm: true,
     async handle(_req, res, ctx, url) {
       const address = webAddress(url.searchParams.get('url'));
       if (!address) return sendError(res, 400, 'an http(s) address is needed');

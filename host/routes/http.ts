@@ -206,6 +206,7 @@ export function createHttpRoutes({
     {
       method: 'POST',
       path: '/api/http',
+      realm: true,
       async handle(req, res, ctx) {
         let request: RelayRequest | null;
         try {

@@ -5,8 +5,9 @@
 import type { Cookie, CookieJar, Cookies } from '../../src/platform/cookies/types';
 import type { HttpClient } from '../../src/platform/http/types';
 import type { KeyValueStorage } from '../../src/platform/storage';
+import type { ProviderResult } from '../../src/core';
 import { createCore } from '../../src/core/engine';
-import type { ProviderResult } from '../../src/core/runtime';
+import { loopbackRealm } from '../../src/core/realm/loopback';
 
 interface HarnessData {
   endpointBase: string;
@@ -91,6 +92,8 @@ async function main() {
     providerEndpointBase: HARNESS.endpointBase,
     fallbackSiteBase: HARNESS.endpointBase,
     trustReference: HARNESS.trustReference,
+    // The realm's own code, over its messages, in this one VM.
+    spawnRealm: () => loopbackRealm(),
   });
   await core.init();
   const stored: Record<string, number> = {};
@@ -107,11 +110,11 @@ async function main() {
       ended = value;
     },
   );
-  const messageLinks: ProviderResult[] = [];
-  await core.callbackLink({
-    ...HARNESS.message,
-    callback: (result: ProviderResult) => messageLinks.push(result),
-  });
+  // The page the embed provider asked for posts once; its links join this search's.
+  const task = links.find((link) => link.callback)?.callback;
+  const before = links.length;
+  if (task) await core.callbackLink({ event: HARNESS.message.event, ...task });
+  const messageLinks = links.slice(before);
   return { stored, links, ended, messageLinks, requests, logs, cookies: Object.fromEntries(jar) };
 }
 

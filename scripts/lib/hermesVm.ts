@@ -35,7 +35,8 @@ const SCRIPTS: Record<string, Record<string, string>> = {
       };`,
     'providers/embed.js': `
       source.getResource = function (movieInfo, _config, callback) {
-        callback({ callback: { url: SITE + '/embed/' + movieInfo.tmdb_id, provider: 'embed', host: 'site' } });
+        var url = SITE + '/embed/' + movieInfo.tmdb_id;
+        callback({ callback: { url: url, provider: 'embed', host: 'site', metadata: { url: url }, callback: callback } });
         return true;
       };`,
     'providers/forged.js': `source.getResource = function () { return true; };`,

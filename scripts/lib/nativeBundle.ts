@@ -1,7 +1,7 @@
 // Builds the Android release bundle and its Hermes bytecode the way React Native's Gradle plugin
 // does, so a machine without the Android SDK sees what a release build would see.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
@@ -91,6 +91,12 @@ export function bundleAndroid({
 export function compileHermes(source: string, output: string, root = PROJECT_ROOT): StepResult {
   const args = ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', output, source];
   return run(hermescPath(root), [...args, '-O', '-output-source-map'], root);
+}
+
+/** Whether hermesc compiles `source`, written to `file` first; what it said when it does not. */
+export function hermescCompiles(source: string, file: string, root = PROJECT_ROOT): StepResult {
+  writeFileSync(file, source);
+  return run(hermescPath(root), ['-w', '-emit-binary', '-O', '-out', `${file}.hbc`, file], root);
 }
 
 export const sizeOf = (file: string) => statSync(file).size;

@@ -1,8 +1,9 @@
 // Every provider script the demo serves and the tests hand the engine, rendered as the runtime
-// renders it, compiled with hermesc. A script the download check refuses must be one hermesc
-// refuses too, so the check and the compiler are held to each other on real scripts as well.
+// renders it, compiled with hermesc. The demo's must all compile; a test's that the download
+// check refuses must be one hermesc refuses too, so the check and the compiler are held to each
+// other on real scripts as well.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { buildScripts } from '../../demo/endpoint/service';
 import { hermesRefusal } from '../../src/core/hermesSyntax';
@@ -14,13 +15,15 @@ import {
   type ScriptKind,
 } from '../../src/core/transform';
 import { generateSigningKeys } from './signing';
-import { hermescPath, PROJECT_ROOT } from './nativeBundle';
+import { hermescCompiles, PROJECT_ROOT } from './nativeBundle';
 
 export interface Script {
   /** Where it comes from, for a failure's report. */
   origin: string;
   collection: string;
   text: string;
+  /** A test may hand the engine a script Hermes refuses, to see it refused; the demo may not. */
+  refusable: boolean;
 }
 
 export async function demoScripts(): Promise<Script[]> {
@@ -33,6 +36,7 @@ export async function demoScripts(): Promise<Script[]> {
     origin: `demo ${name}`,
     collection: name.split('/')[0],
     text,
+    refusable: false,
   }));
 }
 
@@ -59,7 +63,7 @@ function readRecorded(file: string): Script[] {
   const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean);
   return lines.map((line) => {
     const { collection, text } = JSON.parse(line) as { collection: string; text: string };
-    return { origin: 'a test', collection, text };
+    return { origin: 'a test', collection, text, refusable: true };
   });
 }
 
@@ -92,18 +96,6 @@ export function rendered(script: Script): string {
   return `function anonymous(${RUN_SCOPE}, ${OWN_SCOPE}) {\n${body}\n}\n`;
 }
 
-function hermescAccepts(source: string, file: string, root: string) {
-  writeFileSync(file, source);
-  const run = spawnSync(
-    hermescPath(root),
-    ['-w', '-emit-binary', '-O', '-out', `${file}.hbc`, file],
-    {
-      encoding: 'utf8',
-    },
-  );
-  return { ok: run.status === 0, output: run.stderr };
-}
-
 export interface ScriptReport {
   compiled: number;
   /** Refused by the download check and by hermesc alike. */
@@ -118,7 +110,10 @@ export function compileScripts(
 ): ScriptReport {
   mkdirSync(workDir, { recursive: true });
   const unique = new Map<string, Script>();
-  for (const script of scripts) unique.set(`${script.collection}\n${script.text}`, script);
+  for (const script of scripts) {
+    const key = `${script.collection}\n${script.text}`;
+    if (unique.get(key)?.refusable !== false) unique.set(key, script);
+  }
   const problems: string[] = [];
   const accepted: { script: Script; source: string }[] = [];
   let refusedByBoth = 0;
@@ -136,7 +131,9 @@ export function compileScripts(
         continue;
       }
       accepted.push({ script, source });
-    } else if (hermescAccepts(script.text, one, root).ok) {
+    } else if (!script.refusable) {
+      problems.push(`${named(script)}: Hermes does not compile it (${refusal})`);
+    } else if (hermescCompiles(script.text, one, root).ok) {
       problems.push(`${named(script)}: refused at download (${refusal}) but hermesc compiles it`);
     } else {
       refusedByBoth++;
@@ -144,9 +141,9 @@ export function compileScripts(
   }
   // One compile for all; only when it fails is each compiled alone to name the culprits.
   const all = accepted.map(({ source }, index) => source.replace('anonymous', `s${index}`));
-  if (!hermescAccepts(all.join('\n'), path.join(workDir, 'scripts.js'), root).ok) {
+  if (!hermescCompiles(all.join('\n'), path.join(workDir, 'scripts.js'), root).ok) {
     for (const { script, source } of accepted) {
-      const result = hermescAccepts(source, one, root);
+      const result = hermescCompiles(source, one, root);
       if (!result.ok)
         problems.push(`${named(script)}: hermesc refuses it\n${result.output.trim()}`);
     }

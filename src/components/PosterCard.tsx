@@ -97,6 +97,8 @@ export const PosterCard = memo(function PosterCard({
           source={{ uri: shown }}
           style={[styles.face, face]}
           resizeMode="cover"
+          // Android decodes the picture at the size drawn, not at the size sent.
+          resizeMethod="resize"
           onError={() => setFailedUri(shown)}
         />
       ) : (

@@ -1,7 +1,8 @@
 import type { CookieJar } from '../platform/cookies/types';
 import type { HttpClient } from '../platform/http/types';
 import type { KeyValueStorage } from '../platform/storage';
-import type { Runtime } from './runtime';
+import type { AppPort } from './realm/protocol';
+import { createRealmEngine } from './realm/client';
 import { createScriptStore, endpointAddresses } from './scriptStore';
 
 export interface EngineDeps {
@@ -13,40 +14,48 @@ export interface EngineDeps {
   providerEndpointBase: string;
   fallbackSiteBase: string;
   trustReference: string;
+  /** Starts a script realm: the scripts run there, never in the app's own context. */
+  spawnRealm: () => AppPort;
+  /** Keep a realm started ahead of the next search. */
+  prewarmRealm?: boolean;
+  realmHangMs?: number;
   probeTimeoutMs?: number;
 }
 
-/** The link-resolution engine: the script store and the runtime that evaluates its scripts. */
+/** The link-resolution engine: the script store, and the realm that runs its scripts. */
 export function createCore(deps: EngineDeps) {
   const addresses = endpointAddresses(deps.providerEndpointBase, deps.fallbackSiteBase);
   const store = createScriptStore({ ...deps, addresses });
+  const realm = createRealmEngine({
+    spawn: deps.spawnRealm,
+    http: deps.http,
+    cookies: deps.cookies,
+    scriptKeys: store.scriptKeys,
+    log: deps.log,
+    readCollection: store.readCollection,
+    addresses,
+    hangMs: deps.realmHangMs,
+    prewarm: deps.prewarmRealm,
+  });
 
-  // Start-up needs only the script store: the runtime, its parser and the scripts' libraries are
-  // loaded with the first link search or page message.
-  let runtime: Promise<Runtime> | null = null;
-  const loadRuntime = (): Promise<Runtime> =>
-    (runtime ??= import('./boundRuntime').then(
-      ({ createBoundRuntime }) => createBoundRuntime({ ...deps, core: () => core }),
-      (error: unknown) => {
-        // A chunk that failed to arrive is asked for again by the next search.
-        runtime = null;
-        throw error;
-      },
-    ));
-
-  const core = {
+  return {
     ...addresses,
-    ...store,
-    async getLinks(...args: Parameters<Runtime['getLinks']>): ReturnType<Runtime['getLinks']> {
-      return (await loadRuntime()).getLinks(...args);
+    async init(...args: Parameters<typeof store.init>): Promise<void> {
+      await store.init(...args);
+      // The first search's realm loads while the user browses.
+      realm.prepare();
     },
-    async callbackLink(
-      ...args: Parameters<Runtime['callbackLink']>
-    ): ReturnType<Runtime['callbackLink']> {
-      return (await loadRuntime()).callbackLink(...args);
-    },
+    loadingConfig: store.loadingConfig,
+    loadingLocalConfig: store.loadingLocalConfig,
+    readFile: store.readFile,
+    checkVerifyDb: store.checkVerifyDb,
+    getLinks: realm.getLinks,
+    callbackLink: realm.callbackLink,
+    /** Ends the running link search in its realm. */
+    stopLinks: realm.stop,
+    /** Starts the realm of the next search ahead of time. */
+    prepareRealm: realm.prepare,
   };
-  return core;
 }
 
 export type Core = ReturnType<typeof createCore>;

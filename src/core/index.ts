@@ -5,9 +5,11 @@ import { httpRequest } from '../platform/http';
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { createCore } from './engine';
+import { PREWARM_REALM, REALM_HANG_MS, spawnRealm } from './realm/spawn';
 
 export type { Core, EngineDeps } from './engine';
-export type { MovieInfo, PostedMessage, ProviderResult, WebViewTask } from './runtime';
+export type { AppResult as ProviderResult, AppWebViewTask as WebViewTask } from './realm/client';
+export type { MovieInfo, PostedMessage } from './runtime';
 
 /** The engine object of the app, on the platform's HTTP client, storage and cookie jar. */
 export const core = createCore({
@@ -19,6 +21,9 @@ export const core = createCore({
   providerEndpointBase: config.PROVIDER_ENDPOINT_BASE,
   fallbackSiteBase: config.FALLBACK_SITE_BASE,
   trustReference: config.SCRIPT_TRUST_REFERENCE,
+  spawnRealm,
+  prewarmRealm: PREWARM_REALM,
+  realmHangMs: REALM_HANG_MS,
 });
 
 export const {

@@ -1,4 +1,3 @@
-import type { KeyValueStorage } from '../platform/storage';
 import type { LibraryBindings } from './bindings';
 import type { ScopedStorage } from './scopedStorage';
 import { declaredNames, evaluateScript, type NameMap } from './evaluate';
@@ -30,8 +29,8 @@ export interface WebViewTask {
   metadata?: unknown;
 }
 
-/** What a script reports; which fields are present decides what it is. */
-export interface ProviderResult {
+/** The fields of a report that the app reads. */
+export interface ResultFields {
   file?: string;
   source?: string;
   provider?: string;
@@ -40,9 +39,13 @@ export interface ProviderResult {
   subs?: { file: string; label: string }[];
   direct_quality?: { file: string; quality: number | string }[];
   type?: string;
-  callback?: WebViewTask;
   is_end_webview?: boolean;
   url_webview?: string;
+}
+
+/** What a script reports; which fields are present decides what it is. */
+export interface ProviderResult extends ResultFields {
+  callback?: WebViewTask;
   [field: string]: unknown;
 }
 
@@ -54,8 +57,24 @@ export interface PostedMessage {
   metadata?: unknown;
 }
 
+/** How a search reports each provider's course, and where a replaced realm's search resumes. */
+export interface SearchOptions {
+  /** Before a provider's code first runs, and when its search has finished. */
+  entered?(provider: number): void;
+  /** Its code has returned to the event loop: from here on it only waits. */
+  waiting?(provider: number): void;
+  settled?(provider: number, failed: boolean): void;
+  resume?: {
+    skip: readonly number[];
+    seen: readonly string[];
+    sourceIndex: Record<string, number>;
+    failures: number;
+  };
+}
+
 export interface RuntimeDeps {
-  storage: KeyValueStorage;
+  /** The texts of a collection for this run, or null when none is stored. */
+  collection(key: CollectionKey): readonly string[] | null;
   log: (label: string, ...values: unknown[]) => void;
   libraries: LibraryBindings;
   scopedStorage: ScopedStorage;
@@ -89,21 +108,11 @@ function namesOf(scope: object, shared: string[], providers: boolean): NameMap {
 }
 
 export function createRuntime(deps: RuntimeDeps) {
-  const { storage, log, libraries } = deps;
+  const { log, libraries } = deps;
 
   async function readCollection(key: CollectionKey): Promise<string[]> {
-    const text = await storage.getItem(key);
-    let stored: unknown;
-    try {
-      stored = text ? JSON.parse(text) : null;
-    } catch {
-      stored = null;
-    }
-    const texts =
-      typeof stored === 'object' && stored !== null
-        ? (stored as Record<string, unknown>)[key]
-        : null;
-    if (!Array.isArray(texts)) throw new Error(`no "${key}" collection is stored`);
+    const texts = deps.collection(key);
+    if (!texts) throw new Error(`no "${key}" collection is stored`);
     return texts.filter((item): item is string => typeof item === 'string');
   }
 
@@ -126,10 +135,12 @@ export function createRuntime(deps: RuntimeDeps) {
     config?: unknown,
     callback?: (result: ProviderResult) => void,
     callbackEnd?: (ended: boolean) => void,
+    options: SearchOptions = {},
   ): Promise<boolean> {
     log('----movieInfo---', movieInfo);
     const scope: Record<string, unknown> = Object.create(null);
-    let failures = 0;
+    const resume = options.resume;
+    let failures = resume?.failures ?? 0;
     const prefixes = new Map<string, string>();
     const labelOf = (source: string) => {
       let prefix = prefixes.get(source);
@@ -179,14 +190,16 @@ export function createRuntime(deps: RuntimeDeps) {
       readCollection('configs'),
     ]);
 
+    const embedSources = createTrackedList();
+    for (const file of resume?.seen ?? []) embedSources.addNew(file);
     Object.assign(scope, {
       movieInfo,
       config,
       callback,
       callbackEnd,
       callbackParse,
-      embedSources: createTrackedList().list,
-      sourceIndex: {},
+      embedSources: embedSources.list,
+      sourceIndex: { ...resume?.sourceIndex },
       hosts: {},
       libs: {},
       // Copies: what a script does to them cannot change which texts run.
@@ -201,25 +214,37 @@ export function createRuntime(deps: RuntimeDeps) {
     evaluateShared([dbHosts, dbConfig], scope, namesOf(scope, shared, false));
     const providerNames = namesOf(scope, shared, true);
 
-    const search = async (text: string): Promise<void> => {
+    const skipped = new Set(resume?.skip ?? []);
+    const search = async (text: string, index: number): Promise<void> => {
+      if (skipped.has(index)) return;
       const own: Record<string, unknown> = Object.create(null);
       own.source = {};
+      let failed = false;
+      options.entered?.(index);
       try {
         evaluateScript(text, 'provider', providerNames, scope, own);
         const provider = own.source as { getResource?: unknown } | null | undefined;
         const getResource = provider == null ? undefined : provider.getResource;
-        if (typeof getResource !== 'function') return;
-        const found = await getResource.call(
-          provider,
-          scope.movieInfo,
-          scope.config ?? {},
-          scope.callbackParse,
-        );
-        if (!found) failures += 1;
+        if (typeof getResource === 'function') {
+          const pending = getResource.call(
+            provider,
+            scope.movieInfo,
+            scope.config ?? {},
+            scope.callbackParse,
+          );
+          options.waiting?.(index);
+          if (!(await pending)) failed = true;
+        } else {
+          options.waiting?.(index);
+          // A provider that sets no getResource counts as nothing, so the run cannot end.
+          return;
+        }
       } catch (error) {
-        failures += 1;
+        failed = true;
         log(' ERROR: ', describeError(error));
       }
+      if (failed) failures += 1;
+      options.settled?.(index, failed);
     };
 
     // Each search runs up to its first wait before the next starts, so all begin in array order.

@@ -1,9 +1,9 @@
 import pLimit from 'p-limit';
 import type { HttpClient } from '../platform/http/types';
 import type { KeyValueStorage } from '../platform/storage';
-import { isSystemKey } from './scopedStorage';
 import { refusedByHermes } from './hermesSyntax';
 import { trustedKey, verifyScript } from './integrity';
+import { migrateScriptKeys, scriptNamespace, scriptStorage } from './scopedStorage';
 
 export type CollectionKey = 'providers' | 'hosts' | 'configs' | 'callbacks';
 export const COLLECTION_KEYS: readonly CollectionKey[] = [
@@ -73,6 +73,9 @@ export function createScriptStore(deps: ScriptStoreDeps) {
   const { http, storage, log, addresses } = deps;
   const probeTimeoutMs = deps.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
   const key = trustedKey(deps.trustReference);
+  /** Texts whose signature was checked in this run, with that signature. */
+  const verified = new Map<string, string>();
+  const scripts = scriptNamespace(storage);
 
   function checkCollectionKey(name: unknown): asserts name is CollectionKey {
     if (!COLLECTION_KEYS.includes(name as CollectionKey)) {
@@ -114,17 +117,53 @@ export function createScriptStore(deps: ScriptStoreDeps) {
       throw new Error(`the ${name} manifest names ${files.length} files`);
     }
     const signatures = isRecord(manifest.signatures) ? manifest.signatures : {};
-    // Texts go in as their downloads finish; each append runs on the one event thread.
+    // Texts go in as their downloads finish; each append runs on the one event thread. Each
+    // keeps its signature beside it, so it is checked again whenever it is loaded for a run.
     const texts: string[] = [];
+    const kept: string[] = [];
     await Promise.all(
       (files as string[]).map(async (fileName) => {
         const text = await fetchScript(fileName);
         if (refusedByHermes(text, (why) => log('script refused', name, fileName, why))) return;
-        if (verifyScript(key, text, own(signatures, fileName))) texts.push(text);
-        else log('script signature refused', name, fileName);
+        const signature = own(signatures, fileName);
+        if (verifyScript(key, text, signature)) {
+          texts.push(text);
+          kept.push(signature as string);
+          verified.set(text, signature as string);
+        } else log('script signature refused', name, fileName);
       }),
     );
-    await storage.setItem(name, JSON.stringify({ [name]: texts }));
+    await storage.setItem(name, JSON.stringify({ [name]: texts, signatures: kept }));
+  }
+
+  /**
+   * A stored collection's texts whose signatures still hold, or null when none is stored. A text
+   * changed in storage after its check, or one stored without its signature by an earlier
+   * version, is left out (and left in storage: the next start's download replaces it).
+   */
+  async function readCollection(name: CollectionKey): Promise<string[] | null> {
+    let stored: unknown;
+    try {
+      const text = await storage.getItem(name);
+      stored = text ? JSON.parse(text) : null;
+    } catch {
+      stored = null;
+    }
+    const texts = isRecord(stored) ? own(stored, name) : null;
+    if (!Array.isArray(texts)) return null;
+    const signatures =
+      isRecord(stored) && Array.isArray(stored.signatures) ? stored.signatures : [];
+    const kept: string[] = [];
+    texts.forEach((text: unknown, index) => {
+      if (typeof text !== 'string') return;
+      const signature: unknown = signatures[index];
+      // The same text with the same signature was checked already in this run.
+      if (verified.get(text) === signature || verifyScript(key, text, signature)) {
+        verified.set(text, signature as string);
+        kept.push(text);
+      } else log('stored script refused', name, index);
+    });
+    return kept;
   }
 
   async function loadingConfig(
@@ -167,6 +206,11 @@ export function createScriptStore(deps: ScriptStoreDeps) {
    * fails keeps what an earlier start stored and does not hold back the others.
    */
   async function init(options: LoadOptions = {}): Promise<void> {
+    try {
+      await migrateScriptKeys(storage);
+    } catch (error) {
+      log('scripts store not migrated', describeError(error));
+    }
     if (!/^https?:\/\//.test(addresses.URL_MASTER)) {
       log('scripts not reloaded', 'no configuration endpoint is set');
       return;
@@ -204,19 +248,18 @@ export function createScriptStore(deps: ScriptStoreDeps) {
     }
   }
 
-  async function checkVerifyDb(name = 'sources_captcha'): Promise<boolean> {
-    if (isSystemKey(name)) throw new Error(`the key "${name}" is kept by the app`);
-    // A store that cannot be read or written leaves the key as it is; the answer stays true.
-    try {
-      const stored = await storage.getItem(name);
-      if (!stored) await storage.setItem(name, '{}');
-    } catch (error) {
-      log('checkVerifyDb', describeError(error));
-    }
-    return true;
-  }
+  const { checkVerifyDb } = scriptStorage(scripts, log);
 
-  return { init, loadingConfig, loadingLocalConfig, readFile, checkVerifyDb };
+  return {
+    init,
+    loadingConfig,
+    loadingLocalConfig,
+    readFile,
+    checkVerifyDb,
+    readCollection,
+    /** The scripts' own key-value store: their keys, under a namespace of their own. */
+    scriptKeys: scripts,
+  };
 }
 
 export type ScriptStore = ReturnType<typeof createScriptStore>;

@@ -56,7 +56,11 @@ export interface TmdbExternalIds {
   [field: string]: unknown;
 }
 
-export type TmdbImageSize = 'w300' | 'original';
+/**
+ * The sizes asked for: w300 for cards, logos and stills; w1280 for the pictures that fill the
+ * screen's width or most of it (at 1080p no more is drawn, and an original can be 4K).
+ */
+export type TmdbImageSize = 'w300' | 'w342' | 'w1280' | 'original';
 
 export interface TmdbClientOptions {
   /** TMDB API v3 address, ending in "/3", no trailing slash. */

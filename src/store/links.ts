@@ -28,6 +28,10 @@ export interface StreamLink {
   season?: number;
   episode?: number;
   source_type: string;
+  /** The file's size as the provider gave it (a text such as "2.1 GB"), where it gave one. */
+  size?: string;
+  /** The picture's dynamic range as the provider named it (such as "HDR10"), where it did. */
+  hdr?: string;
   /** Where the credits start, in seconds, when the provider tells. */
   credits?: number;
 }
@@ -144,6 +148,10 @@ interface ListFacts {
   middle: [number, number];
 }
 const facts = new WeakMap<StreamLink[], ListFacts>();
+// The order in which links arrived, the last word between links of equal rank.
+const arrivals = new WeakMap<StreamLink, number>();
+let arrived = 0;
+
 // A link's rank as it was when it joined a list, or when the list was last ranked anew: the list
 // stays sorted by what it was sorted by.
 const ranks = new WeakMap<StreamLink, { version: number; rank: Rank }>();
@@ -191,6 +199,7 @@ function inserted(list: Spliceable, at: number, link: StreamLink): StreamLink[] 
 /** Copy, append, sort; when the ranking fails for a pair the new link just goes last. */
 function withLink(list: StreamLink[], link: StreamLink): StreamLink[] {
   const old = factsOf(list);
+  arrivals.set(link, (arrived += 1));
   ranks.delete(link);
   const rank = rankNow(link);
   const next: ListFacts = {
@@ -221,7 +230,12 @@ function withLink(list: StreamLink[], link: StreamLink): StreamLink[] {
 function reranked(list: StreamLink[]): StreamLink[] {
   const known = factsOf(list);
   if (!sortable(known)) return list;
-  const sorted = list.slice().sort((a, b) => compareRanks(rankNow(a), rankNow(b)));
+  const sorted = list
+    .slice()
+    .sort(
+      (a, b) =>
+        compareRanks(rankNow(a), rankNow(b)) || (arrivals.get(a) ?? 0) - (arrivals.get(b) ?? 0),
+    );
   if (sorted.every((link, index) => link === list[index])) return list;
   facts.set(sorted, known);
   return sorted;

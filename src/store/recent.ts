@@ -197,13 +197,13 @@ export type WatchedTitle = Omit<
   type: string;
 };
 
-/** The episode after a finished one: null after the show's last, undefined when unknown. */
 /** Minutes, when TMDB gives them. */
 const runtimeOf = (episode: EpisodeRecord): number => {
   const minutes = Number((episode as { runtime?: unknown }).runtime);
   return minutes > 0 ? minutes : 0;
 };
 
+/** The episode after a finished one: null after the show's last, undefined when unknown. */
 async function lookUpNext(entry: WatchEntry): Promise<EpisodeRecord | null | undefined> {
   try {
     return await nextEpisode({ id: entry.id, season: entry.season, episode: entry.episode });

@@ -61,13 +61,31 @@ export const FocusedTitleBanner = memo(function FocusedTitleBanner() {
   return <BannerBody info={shown.info} width={width} />;
 });
 
+/** How long the focus rests on a title before its picture is asked for. */
+export const PICTURE_REST_MS = 150;
+
+/**
+ * The address once it has stayed the same for `ms`: moving along a row fetches no picture for
+ * the titles passed over.
+ */
+function useRested(value: string | undefined, ms: number): string | undefined {
+  const [rested, setRested] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setRested(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return rested;
+}
+
 const BannerBody = memo(function BannerBody({ info, width }: { info: BannerInfo; width: number }) {
   const picture = { width: (4 * width) / 5, height: (2 * width) / 5 };
-  const uri = tmdbImageUrl(info.image_url, 'original');
+  const uri = useRested(tmdbImageUrl(info.image_url, 'w1280'), PICTURE_REST_MS);
   return (
     <View style={{ height: picture.height - ROWS_OVERLAP }} testID="focused-title-banner">
       <View style={[styles.picture, picture]}>
-        {uri ? <Image source={{ uri }} style={picture} resizeMode="cover" /> : null}
+        {uri ? (
+          <Image source={{ uri }} style={picture} resizeMode="cover" resizeMethod="resize" />
+        ) : null}
         <Overlays width={width} />
       </View>
       <View style={[styles.text, { width: width / 2 - size(70) }]}>

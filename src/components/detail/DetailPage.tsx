@@ -31,7 +31,7 @@ export function DetailPage({
 }) {
   const { width, height } = useWindowDimensions();
   const picture = textOf(summary.backdrop_path) || textOf(summary.poster_path);
-  const uri = tmdbImageUrl(picture, 'original');
+  const uri = tmdbImageUrl(picture, 'w1280');
   return (
     <View style={styles.page} testID={testID}>
       {uri ? (
@@ -39,6 +39,7 @@ export function DetailPage({
           source={{ uri }}
           style={[styles.background, { width, height }]}
           resizeMode="cover"
+          resizeMethod="resize"
           testID="detail-background"
         />
       ) : null}

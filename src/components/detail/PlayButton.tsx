@@ -1,15 +1,44 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MaintenanceService } from '../../store/maintenance';
 import { isFinished, useRecentEntry, type WatchEntry } from '../../store/recent';
 import { useStackNavigation } from '../useStackNavigation';
 import { DetailButton } from './DetailButton';
-import { playChoice, START_OVER, type ResumeRequest } from './playChoice';
+import { nextEpisode } from '../../services/nextEpisode';
+import { playChoice, START_OVER, type FollowingEpisode, type ResumeRequest } from './playChoice';
 
 export { PLAY_NOW, START_OVER, resumeRequest, type ResumeRequest } from './playChoice';
 
 /** The continue-watching entry of a title (its kind and id). */
 export function useContinueEntry(id: number, media_type: 'movie' | 'tv'): WatchEntry | undefined {
   return useRecentEntry({ id, media_type });
+}
+
+/**
+ * The episode after a finished one, asked of the catalogue while the page shows it; undefined
+ * until known, or when the catalogue cannot say.
+ */
+function useFollowingEpisode(finished: WatchEntry | undefined): FollowingEpisode {
+  const [known, setKnown] = useState<{ of: string; next: FollowingEpisode }>();
+  const at = finished ? `${finished.id}:${finished.season}:${finished.episode}` : '';
+  useEffect(() => {
+    if (!finished) return;
+    let open = true;
+    nextEpisode({ id: finished.id, season: finished.season, episode: finished.episode }).then(
+      (next) =>
+        open &&
+        setKnown({
+          of: at,
+          next: next && { season: next.season_number, episode: next.episode_number },
+        }),
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+    // The episode's numbers, not the entry's identity, decide what to ask.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [at]);
+  return known && known.of === at ? known.next : undefined;
 }
 
 /** What a link search is asked for; the build configuration adds which player plays it. */
@@ -69,9 +98,10 @@ export function PlayButton<R extends object>({
 }) {
   const entry = useContinueEntry(id, media_type);
   const finished = entry ? isFinished(entry) : false;
+  const following = useFollowingEpisode(finished && media_type === 'tv' ? entry : undefined);
   const choice = useMemo(
-    () => playChoice(start, entry, finished, undefined),
-    [start, entry, finished],
+    () => playChoice(start, entry, finished, following),
+    [start, entry, finished, following],
   );
   const { request, startOver } = choice;
   const play = useCallback(() => open(request), [open, request]);

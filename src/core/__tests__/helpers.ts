@@ -1,4 +1,3 @@
-import * as ed from '@noble/ed25519';
 import { appendFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +6,8 @@ import { httpRequest } from '../../platform/http';
 import { storage } from '../../platform/storage';
 import { createCore, type EngineDeps } from '../engine';
 import '../integrity';
+import { makeSigner, type Signer } from './signer';
+import { loopbackRealm } from '../realm/loopback';
 
 // A local configuration endpoint and site for the engine tests, and a signing key made per run.
 
@@ -74,20 +75,7 @@ export async function startEndpoint(): Promise<Endpoint> {
   };
 }
 
-export interface Signer {
-  publicKey: string;
-  sign(text: string): string;
-}
-
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-
-export function makeSigner(): Signer {
-  const secret = ed.utils.randomSecretKey();
-  return {
-    publicKey: toBase64(ed.getPublicKey(secret)),
-    sign: (text) => toBase64(ed.sign(new TextEncoder().encode(text), secret)),
-  };
-}
+export { makeSigner, type Signer } from './signer';
 
 export const MANIFESTS = {
   providers: 'provider.json',
@@ -130,15 +118,30 @@ export function publish(
   }
 }
 
+/** The key the app trusts in these tests: the app's own engine reads it from the settings. */
+export const testSigner = makeSigner();
+process.env.SCRIPT_TRUST_REFERENCE ??= testSigner.publicKey;
+
 /** Writes collections straight into the store, as a successful start would have left them. */
-export async function storeCollections(collections: Partial<Record<string, string[]>>) {
+export async function storeCollections(
+  collections: Partial<Record<string, string[]>>,
+  signer: Signer = testSigner,
+) {
   for (const [key, texts] of Object.entries(collections)) {
     record(key, texts ?? []);
-    await storage.setItem(key, JSON.stringify({ [key]: texts }));
+    const signatures = (texts ?? []).map((text) => signer.sign(text));
+    await storage.setItem(key, JSON.stringify({ [key]: texts, signatures }));
   }
 }
 
-export const STORE_KEYS = ['providers', 'hosts', 'configs', 'callbacks', 'sources_captcha'];
+export const STORE_KEYS = [
+  'providers',
+  'hosts',
+  'configs',
+  'callbacks',
+  'sources_captcha',
+  'scripts:sources_captcha',
+];
 
 export async function clearStore(): Promise<void> {
   for (const key of STORE_KEYS) await storage.removeItem(key);
@@ -165,12 +168,17 @@ export function engineFor(
     providerEndpointBase: endpoint?.base ?? 'http://127.0.0.1:9',
     fallbackSiteBase: endpoint?.base ?? 'http://127.0.0.1:9',
     trustReference: signer.publicKey,
+    // In the test's own context, over the realm's messages.
+    spawnRealm: () => loopbackRealm(),
     ...overrides,
   });
   return { core, lines, labels: () => lines.map((line) => line.label) };
 }
 
+/** A stored collection without the signatures kept beside its texts. */
 export async function stored(key: string): Promise<unknown> {
   const text = await storage.getItem(key);
-  return text === null ? null : JSON.parse(text);
+  if (text === null) return null;
+  const { signatures: _signatures, ...rest } = JSON.parse(text) as Record<string, unknown>;
+  return rest;
 }

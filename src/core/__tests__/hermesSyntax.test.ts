@@ -1,8 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { hermescPath } from '../../../scripts/lib/nativeBundle';
+import { hermescCompiles } from '../../../scripts/lib/nativeBundle';
 import { hermesRefusal } from '../hermesSyntax';
 
 // Each text is judged by the check and by the hermesc a release build compiles with: they agree.
@@ -32,21 +31,13 @@ const texts = [
   'var x = 010; if (a) function f() {}',
 ];
 
-const hermesc = hermescPath();
 const folder = mkdtempSync(path.join(tmpdir(), 'hermes-syntax-'));
-
-function hermescAccepts(text: string, index: number): boolean {
-  const file = path.join(folder, `${index}.js`);
-  writeFileSync(file, text);
-  const run = spawnSync(hermesc, ['-w', '-emit-binary', '-O', '-out', `${file}.hbc`, file]);
-  return run.status === 0;
-}
 
 it('refuses exactly what hermesc refuses', () => {
   const verdicts = texts.map((text, index) => ({
     text,
     check: hermesRefusal(text) === null,
-    hermesc: hermescAccepts(text, index),
+    hermesc: hermescCompiles(text, path.join(folder, `${index}.js`)).ok,
   }));
   expect(verdicts.filter((v) => v.check !== v.hermesc)).toEqual([]);
   expect(verdicts.filter((v) => !v.hermesc)).toHaveLength(13);

@@ -1,16 +1,16 @@
 import { storage } from '../../platform/storage';
-import type { ProviderResult } from '../runtime';
+import type { ProviderResult } from '..';
 import {
   clearStore,
   engineFor,
-  makeSigner,
+  testSigner,
   publish,
   startEndpoint,
   storeCollections,
   type Endpoint,
 } from './helpers';
 
-const signer = makeSigner();
+const signer = testSigner;
 const movie = { title: 'Night Train', year: '2021', type: 'movie', tmdb_id: 77, imdb_id: 'tt0077' };
 const END = '---------------- END LOADING ------------------';
 
@@ -390,7 +390,8 @@ describe('labelling and de-duplication', () => {
     const task = { url: 'https://embed.example/v/1', host: 'Embed', provider: 'alpha' };
     const notice = { is_end_webview: true, url_webview: task.url };
     const { results } = await search({ providers: [reporter([{ callback: task }, notice])] });
-    expect(results).toEqual([{ callback: task }, notice]);
+    // The task's callback stays in the realm: the app holds a handle that names it.
+    expect(results).toEqual([{ callback: { ...task, callback: expect.anything() } }, notice]);
   });
 
   it('throws a link without a source back into the script and does not count it', async () => {
@@ -404,24 +405,6 @@ describe('labelling and de-duplication', () => {
     const { reports, links } = await search({ providers: [provider] });
     expect(reports).toEqual(['a link must name its source']);
     expect(links.map((l) => [l.file, l.provider])).toEqual([['u1', 'Server A1']]);
-  });
-
-  it("keeps labelling into a run through a page task's callback after the run completed", async () => {
-    const provider = `
-      source.getResource = () => {
-        callbackParse({ source: 'alpha', file: 'first' });
-        callbackParse({ callback: { url: 'https://embed.example/', host: 'embed', callback: callbackParse } });
-        return true;
-      };
-    `;
-    const { results } = await search({ providers: [provider] });
-    const task = results.find((r) => r.callback)!.callback!;
-    task.callback!({ source: 'alpha', file: 'first' });
-    task.callback!({ source: 'alpha', file: 'later' });
-    expect(results.filter((r) => r.file).map((r) => [r.file, r.provider])).toEqual([
-      ['first', 'Server A1'],
-      ['later', 'Server A2'],
-    ]);
   });
 
   it('lets scripts see and change embedSources', async () => {
@@ -453,10 +436,15 @@ describe('scoped store', () => {
     ['history_store_77', false],
     ['my_list_new', false],
     ['failed_links', false],
+    // Not on the list of the app's keys, yet out of reach: scripts' keys live apart.
+    ['a_key_the_list_forgot', true],
     ['sources_captcha', true],
-  ])('a script using the key %p is allowed: %p', async (key, allowed) => {
-    await storage.setItem(key, '{"secret":"kept"}');
-    const provider = `
+  ])(
+    "a script using the key %p: allowed %p, and the app's own value is untouched",
+    async (key, allowed) => {
+      await storage.setItem(key, '{"secret":"kept"}');
+      await storage.setItem(`scripts:${key}`, 'theirs');
+      const provider = `
       source.getResource = async () => {
         const outcome = [];
         for (const act of [() => asyncS.getItem('${key}'), () => asyncS.setItem('${key}', 'changed')]) {
@@ -466,10 +454,38 @@ describe('scoped store', () => {
         return true;
       };
     `;
-    const { reports } = await search({ providers: [provider] });
-    expect(reports).toEqual([allowed ? ['{"secret":"kept"}', null] : ['refused', 'refused']]);
-    expect(await storage.getItem(key)).toBe(allowed ? 'changed' : '{"secret":"kept"}');
-    await storage.removeItem(key);
+      const { reports } = await search({ providers: [provider] });
+      expect(reports).toEqual([allowed ? ['theirs', null] : ['refused', 'refused']]);
+      expect(await storage.getItem(key)).toBe('{"secret":"kept"}');
+      expect(await storage.getItem(`scripts:${key}`)).toBe(allowed ? 'changed' : 'theirs');
+      await storage.removeItem(key);
+      await storage.removeItem(`scripts:${key}`);
+    },
+  );
+});
+
+describe('stored texts checked again at load', () => {
+  it('runs only texts whose stored signature still holds, and keeps the rest in storage', async () => {
+    const good = `source.getResource = () => { callback({ report: 'good ran' }); return true; };`;
+    const bad = `source.getResource = () => { callback({ report: 'changed text ran' }); return true; };`;
+    await storeCollections({ hosts: [], configs: [], providers: [good, bad] });
+    // Changed in storage after its check, as another program with access to the store could.
+    const kept = JSON.parse((await storage.getItem('providers'))!);
+    kept.providers[1] = bad.replace('changed text ran', 'tampered');
+    await storage.setItem('providers', JSON.stringify(kept));
+    const engine = engineFor(null, signer);
+    const results: ProviderResult[] = [];
+    await engine.core.getLinks(movie, {}, (r) => results.push(r));
+    expect(results.map((r) => r.report)).toEqual(['good ran']);
+    expect(engine.labels()).toContain('stored script refused');
+
+    // An earlier version stored texts without signatures: they stay stored but do not run.
+    await storage.setItem('providers', JSON.stringify({ providers: [good] }));
+    const before = await storage.getItem('providers');
+    const again: ProviderResult[] = [];
+    await engine.core.getLinks(movie, {}, (r) => again.push(r));
+    expect(again).toEqual([]);
+    expect(await storage.getItem('providers')).toBe(before);
   });
 });
 
@@ -485,18 +501,25 @@ describe('hidden-page messages', () => {
      callbacksEmbed.broken = function () { throw new Error('handler broke'); };`,
   ];
 
+  /** A search whose provider asks for a page of `host`; then one message that page posts. */
   async function message(host: unknown, stored: Partial<Record<string, string[]>> = {}) {
-    await storeCollections({ hosts: ['var hostHelper = 1;'], configs: [], callbacks, ...stored });
+    const task = `{ url: 'https://embed.example/', host: ${JSON.stringify(host) ?? 'undefined'}, provider: 'pagesrc', metadata: { episode: 3 }, callback: callback }`;
+    await storeCollections({
+      hosts: ['var hostHelper = 1;'],
+      configs: [],
+      callbacks,
+      providers: [`source.getResource = () => { callback({ callback: ${task} }); return true; };`],
+      ...stored,
+    });
     const engine = engineFor(null, signer);
-    const reported: ProviderResult[] = [];
+    const results: ProviderResult[] = [];
+    await engine.core.getLinks(movie, {}, (r) => results.push(r));
+    const asked = results.shift()!.callback!;
     await engine.core.callbackLink({
       event: { nativeEvent: { data: JSON.stringify({ links: ['p1', 'p2'] }) } },
-      provider: 'pagesrc',
-      host,
-      callback: (r: ProviderResult) => reported.push(r),
-      metadata: { episode: 3 },
+      ...asked,
     });
-    return { ...engine, reported };
+    return { ...engine, reported: results };
   }
 
   it('goes to the handler of the host given in capitals, under its lower-case name', async () => {
@@ -538,14 +561,8 @@ describe('hidden-page messages', () => {
     ['a callback script that throws', { callbacks: ['throw new Error("bad callback")'] }],
     ['a missing collection', { callbacks: undefined }],
   ])('fails on %s', async (_name, stored) => {
-    if (!stored.callbacks) {
-      await storeCollections({ hosts: [], configs: [] });
-      const { core } = engineFor(null, signer);
-      await expect(core.callbackLink({ event: { data: 'x' }, host: 'myhost' })).rejects.toThrow();
-      return;
-    }
     await expect(message('myhost', stored as Record<string, string[]>)).rejects.toThrow(
-      'bad callback',
+      stored.callbacks ? 'bad callback' : 'no "callbacks" collection',
     );
   });
 

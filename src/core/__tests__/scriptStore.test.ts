@@ -329,10 +329,24 @@ describe('checkVerifyDb', () => {
     ['an empty value', '', '{}'],
     ['a value', '{"answer":"42"}', '{"answer":"42"}'],
   ])('with %s under "sources_captcha" leaves %p as %p', async (_name, before, after) => {
-    if (before !== null) await storage.setItem('sources_captcha', before);
+    if (before !== null) await storage.setItem('scripts:sources_captcha', before);
     const { core } = engineFor(endpoint, signer);
     await expect(core.checkVerifyDb()).resolves.toBe(true);
-    expect(await storage.getItem('sources_captcha')).toBe(after);
+    expect(await storage.getItem('scripts:sources_captcha')).toBe(after);
+    expect(await storage.getItem('sources_captcha')).toBeNull();
+  });
+
+  it.each([
+    ["moves an earlier version's value into the scripts' namespace", null, 'old', 'old'],
+    ['keeps a value the namespace holds already', 'new', 'old', 'new'],
+  ])('at start %s', async (_name, namespaced, legacy, after) => {
+    if (namespaced !== null) await storage.setItem('scripts:sources_captcha', namespaced);
+    await storage.setItem('sources_captcha', legacy);
+    // The endpoint is unreachable: the move happens all the same.
+    const { core } = engineFor(null, signer);
+    await core.init();
+    expect(await storage.getItem('scripts:sources_captcha')).toBe(after);
+    expect(await storage.getItem('sources_captcha')).toBeNull();
   });
 
   it('yields true when the store cannot be read or written', async () => {

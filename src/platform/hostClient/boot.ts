@@ -4,6 +4,8 @@ import type { RawSettings } from '../settings/types';
 export interface HostBoot {
   settings?: RawSettings;
   token?: string;
+  /** What a script realm calls the host with: the relay and the cookie jar only. */
+  realmToken?: string;
   build?: number;
   testHooks?: boolean;
 }

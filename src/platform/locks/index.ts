@@ -9,10 +9,14 @@ export const withLock: WithLock = async (name, work, options = {}) => {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks) return withLocalLock(name, work, options);
   let ran = false;
-  const result = await locks.request(name, { ifAvailable: Boolean(options.ifAvailable) }, (lock) => {
-    if (!lock) return undefined;
-    ran = true;
-    return work();
-  });
+  const result = await locks.request(
+    name,
+    { ifAvailable: Boolean(options.ifAvailable) },
+    (lock) => {
+      if (!lock) return undefined;
+      ran = true;
+      return work();
+    },
+  );
   return ran ? result : undefined;
 };

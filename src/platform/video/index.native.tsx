@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import Video, { ResizeMode, type VideoRef } from 'react-native-video';
 import type { VideoSource, VideoViewProps } from './types';
@@ -26,16 +26,20 @@ export function VideoView({
   onBuffer,
   onEnd,
   onError,
+  onReadyForDisplay,
   ref,
   testID,
 }: VideoViewProps) {
   const video = useRef<VideoRef>(null);
+  // Built once per link: a new object on every progress report would have the player compare,
+  // or reload, its source each time.
+  const native = useMemo(() => nativeSource(source), [source]);
   useImperativeHandle(ref, () => ({ seek: (seconds: number) => video.current?.seek(seconds) }), []);
   return (
     <Video
       ref={video}
       testID={testID}
-      source={nativeSource(source)}
+      source={native}
       paused={paused}
       repeat={false}
       resizeMode={ResizeMode.CONTAIN}
@@ -46,6 +50,7 @@ export function VideoView({
       onProgress={(data) => onProgress?.({ currentTime: data.currentTime })}
       onBuffer={(data) => onBuffer?.({ isBuffering: data.isBuffering })}
       onEnd={() => onEnd?.()}
+      onReadyForDisplay={() => onReadyForDisplay?.()}
       onError={() => onError?.()}
     />
   );

@@ -165,6 +165,7 @@ export function VideoView(props: VideoViewProps) {
         const duration = event.currentTarget.duration;
         handlers.current.onLoad?.({ duration: Number.isFinite(duration) ? duration : 0 });
       }}
+      onLoadedData={() => handlers.current.onReadyForDisplay?.()}
       onCanPlay={() => {
         reportBuffer(false);
         follow();

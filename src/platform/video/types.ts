@@ -24,6 +24,8 @@ export interface VideoViewProps {
   onLoadStart?: () => void;
   /** The stream is ready; its length in seconds. */
   onLoad?: (report: { duration: number }) => void;
+  /** The first picture of the address (or of a seek's target) can be shown. */
+  onReadyForDisplay?: () => void;
   /** The position while playing, a few times a second, in seconds (fractional). */
   onProgress?: (report: { currentTime: number }) => void;
   onBuffer?: (report: { isBuffering: boolean }) => void;

@@ -4,6 +4,7 @@ import { createSubtitleProxy } from './proxy';
 import { createSubsceneSearch } from './subscene';
 
 export * from './types';
+export { playingTraits, rankByRelease } from './rank';
 export type { DeliverCues, LoadSubtitle, Numberish } from './loader';
 export type { ProxyResult, SubtitleProxy } from './proxy';
 export type { Found, SubsceneTitle } from './subscene';

@@ -127,7 +127,7 @@ export function createSubsceneSearch(base: string) {
       const detail = await page(`${base}${pick.path}`);
       const rows = detail('.content table tr');
       log('LENGTH DETAIL', rows.length);
-      const collected: { language: string; file: string }[] = [];
+      const collected: { language: string; file: string; release: string }[] = [];
       rows.each((_i, element) => {
         const row = detail(element);
         const rowLanguage = row
@@ -146,11 +146,17 @@ export function createSubsceneSearch(base: string) {
           pick.kind === 'movie' ||
           wholeSeason ||
           (season === Number(wanted.season) && episode === Number(wanted.episode));
-        if (taken) collected.push({ language: rowLanguage, file: `${base}${path}` });
+        if (taken) collected.push({ language: rowLanguage, file: `${base}${path}`, release });
       });
-      for (const { language: name, file } of collected) {
+      for (const { language: name, file, release } of collected) {
         log('LINK DOWNLOAD', file);
-        found({ file, language: name, type: 'subscene', ZipDownloadLink: '' });
+        const entry: SubtitleEntry = {
+          file,
+          language: name,
+          type: 'subscene',
+          ZipDownloadLink: '',
+        };
+        found(release ? { ...entry, release } : entry);
       }
       log('LIST LINK DOWNLOAD', []);
     } catch {

@@ -9,6 +9,8 @@ export interface SubtitleEntry {
   type: SubtitleType;
   /** "opensubtitles": address of the zip archive; empty otherwise. */
   ZipDownloadLink: string;
+  /** The release the subtitle was made for, where the source names it. */
+  release?: string;
 }
 
 /** A cue read from SubRip text: times in whole milliseconds. */

@@ -320,15 +320,21 @@ describe('ranking with the device and what playing taught', () => {
 
   it('moves the links of the live list when a link fails or starts, as a new list', () => {
     fitDevice(1080);
-    const first = episodeLink(['Server C1', 1080, 'c1']);
+    const [first, second] = [
+      episodeLink(['Server C1', 1080, 'c1']),
+      episodeLink(['Server C2', 1080, 'c2']),
+    ];
     addLink(first);
+    addLink(second);
     addLink(episodeLink(['Server D1', 720, 'd1']));
     const before = getState().listLink;
+    // Failed in the other order: among themselves they still keep their order of arrival.
+    rememberFailure(second);
     rememberFailure(first);
-    expect(order()).toEqual(['d1', 'c1']);
-    expect(before.map((l) => l.fileName)).toEqual(['c1', 'd1']);
+    expect(order()).toEqual(['d1', 'c1', 'c2']);
+    expect(before.map((l) => l.fileName)).toEqual(['c1', 'c2', 'd1']);
     rememberStart(first);
-    expect(order()).toEqual(['c1', 'd1']);
+    expect(order()).toEqual(['c1', 'd1', 'c2']);
   });
 
   it('stores both memories, bounded, and reads them back', async () => {

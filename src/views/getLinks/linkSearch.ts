@@ -1,3 +1,4 @@
+import formatBytes from 'bytes';
 import { core, type MovieInfo, type ProviderResult, type WebViewTask } from '../../core';
 import type { PlayRequest } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
@@ -64,8 +65,20 @@ export function streamLinkOf(result: ProviderResult, request: PlayRequest): Stre
     type: request.type,
     ...(request.type === 'movie' ? {} : { season: request.season, episode: request.episode }),
     source_type: result.type ?? '',
+    ...sizeAndHdr(result),
     ...(isSeconds(result.credits) ? { credits: result.credits } : {}),
   };
+}
+
+/** What some providers tell of a file besides its address: its size and its HDR, as texts. */
+function sizeAndHdr(result: ProviderResult): Pick<StreamLink, 'size' | 'hdr'> {
+  const extra: Pick<StreamLink, 'size' | 'hdr'> = {};
+  if (typeof result.size === 'string' && result.size !== '') extra.size = result.size;
+  else if (typeof result.size === 'number' && result.size > 0)
+    extra.size = formatBytes(result.size, { unitSeparator: ' ' }) ?? undefined;
+  if (typeof result.hdr === 'string' && result.hdr !== '') extra.hdr = result.hdr;
+  else if (result.hdr === true) extra.hdr = 'HDR';
+  return extra;
 }
 
 const isServerV = (label: unknown) =>
@@ -82,8 +95,9 @@ export interface LinkSearch {
 
 /**
  * One link search for the screen: empties the link list, fills it as links arrive, and hands off
- * to playback at most once by the waiting rules. Results that arrive after the screen has gone
- * still join the list, for the player's server picker, until another search starts.
+ * to playback at most once by the waiting rules. After a hand-off, results still join the list,
+ * for the player's server picker, until another search starts; a screen left without playback
+ * ends its search.
  */
 export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkSearch {
   const movie = request.type === 'movie';
@@ -170,6 +184,9 @@ export function startLinkSearch(request: PlayRequest, hooks: SearchHooks): LinkS
 
   return {
     close() {
+      // Left without playback: the search ends in its realm. After a hand-off it goes on, so
+      // that later links still reach the player's server picker.
+      if (!handedOff && search === latestSearch) core.stopLinks();
       closed = true;
       timers.forEach(clearTimeout);
     },

@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: INSET,
     paddingTop: size(4),
     paddingBottom: INSET,
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    backgroundColor: 'rgba(0,0,0,0.88)',
   },
   still: {
     width: BAR_WIDTH,

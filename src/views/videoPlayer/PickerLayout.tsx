@@ -56,6 +56,8 @@ export function PickerPanel({
 
 export interface PickerRowProps {
   label: string;
+  /** A second, quieter line under the label. */
+  detail?: string;
   labelColor?: string;
   marked: boolean;
   markedColor: string;
@@ -68,6 +70,7 @@ export interface PickerRowProps {
 /** One choice: a one-line label and a radio mark at its right end. */
 export const PickerRow = memo(function PickerRow({
   label,
+  detail,
   labelColor = '#fff',
   marked,
   markedColor,
@@ -84,13 +87,20 @@ export const PickerRow = memo(function PickerRow({
       style={styles.row}
       stylesFocus={styles.rowFocused}
     >
-      <Text
-        style={[styles.label, { color: labelColor }]}
-        numberOfLines={1}
-        testID={`${testID}-label`}
-      >
-        {label}
-      </Text>
+      <View style={styles.texts}>
+        <Text
+          style={[styles.label, { color: labelColor }]}
+          numberOfLines={1}
+          testID={`${testID}-label`}
+        >
+          {label}
+        </Text>
+        {detail ? (
+          <Text style={styles.detail} numberOfLines={1} testID={`${testID}-detail`}>
+            {detail}
+          </Text>
+        ) : null}
+      </View>
       <MaterialIcons
         name={marked ? 'radio-button-checked' : 'radio-button-unchecked'}
         size={size(24)}
@@ -142,5 +152,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: size(12),
   },
   rowFocused: { borderColor: 'red' },
-  label: { flex: 1, fontSize: size(14) },
+  texts: { flex: 1 },
+  label: { fontSize: size(14) },
+  detail: { color: '#bfbfbf', fontSize: size(12) },
 });

@@ -57,7 +57,7 @@ export interface PlayerControlsProps {
 }
 
 /** Whether the view that had the focus at a key event is `view`. */
-function focusedAt(event: HWEvent, view: View | null): boolean {
+export function focusedAt(event: HWEvent, view: View | null): boolean {
   if (!view) return false;
   // A device reports the focused view's tag; the web stand-in hands the focused element itself.
   const target = (event as { target?: unknown }).target;

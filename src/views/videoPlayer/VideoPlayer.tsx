@@ -19,13 +19,15 @@ import type { EpisodeRecord } from '../../services/nextEpisode';
 import { DOWNLOAD_SUCCESS } from '../../services/subtitles/loader';
 import { useListLink, type QualityEntry, type StreamLink } from '../../store/links';
 import { useAutoPlayNext } from '../../store/playback';
+import { setSubtitleLook } from '../../store/subtitleLook';
 import { nextEpisodeRequest, useNextEpisode } from './hooks/useNextEpisode';
 import { useOverlay } from './hooks/useOverlay';
 import { usePickers } from './hooks/usePickers';
 import { usePlaybackPosition } from './hooks/usePlaybackPosition';
 import { usePlayingLink } from './hooks/usePlayingLink';
-import { useSubtitles } from './hooks/useSubtitles';
+import { subtitleTitleKey, useSubtitles } from './hooks/useSubtitles';
 import { useUpNext } from './hooks/useUpNext';
+import { PlayerNotice, PlayerNotices } from './PlayerNotice';
 import { PickerLayer } from './PickerLayout';
 import { PlayerControls } from './PlayerControls';
 import { PLAYER_STATES } from './playerState';
@@ -55,14 +57,28 @@ export function VideoPlayer() {
   const links = useListLink();
   const video = useRef<VideoHandle>(null);
 
-  const playing = usePlayingLink();
-  const subtitles = useSubtitles();
+  const subtitles = useSubtitles(subtitleTitleKey(request));
   const playback = usePlaybackPosition(request, video, {
     onTime: subtitles.showAt,
     onSeeked: subtitles.seeked,
   });
   const overlay = useOverlay();
   const pickers = usePickers(PICKERS, { onOpen: overlay.hold, onClose: overlay.release });
+  const { show: openPicker } = pickers;
+  const playing = usePlayingLink({ onGiveUp: () => openPicker('servers') });
+  const { onBuffer: bufferShown } = playback.videoEvents;
+  const { onBuffer: bufferWatched, onReadyForDisplay, onError } = playing.videoEvents;
+  const videoEvents = useMemo(
+    () => ({
+      onReadyForDisplay,
+      onError,
+      onBuffer: (report: { isBuffering: boolean }) => {
+        bufferShown(report);
+        bufferWatched(report);
+      },
+    }),
+    [onReadyForDisplay, onError, bufferShown, bufferWatched],
+  );
   const navigation = useStackNavigation();
 
   // The next episode's search starts as the episode list starts one, from the page beneath.
@@ -144,6 +160,8 @@ export function VideoPlayer() {
   const hasNext = next !== null;
   const hasQualities = playing.qualities.length > 0;
   const qualityLabel = `${playing.quality?.quality}p`;
+  // The one place that says what plays: the server and the quality of the address playing.
+  const playingLabel = playing.link ? `${playing.link.provider} · ${qualityLabel}` : '';
   // Kept as it is while only the clock moves: the player redraws four times a second.
   const toolbar = useMemo(
     () => (
@@ -199,6 +217,11 @@ export function VideoPlayer() {
             />
           </View>
         ) : null}
+        {playingLabel ? (
+          <Text style={styles.playingLabel} numberOfLines={1} testID="player-playing-link">
+            {playingLabel}
+          </Text>
+        ) : null}
       </View>
     ),
     [
@@ -208,6 +231,7 @@ export function VideoPlayer() {
       pickers.attach,
       hasQualities,
       qualityLabel,
+      playingLabel,
       serversButton,
       qualityButton,
       subtitlesButton,
@@ -228,16 +252,18 @@ export function VideoPlayer() {
           source={playing.source}
           paused={playback.paused}
           {...playback.videoEvents}
+          {...videoEvents}
         />
       ) : null}
-      {subtitles.line !== '' ? <SubtitleText text={subtitles.line} /> : null}
-      {subtitles.noticeShown ? (
-        <View style={styles.notice} pointerEvents="none">
-          <Text style={styles.noticeText} testID="subtitle-notice">
-            {DOWNLOAD_SUCCESS}
-          </Text>
-        </View>
+      {subtitles.line !== '' ? (
+        <SubtitleText text={subtitles.line} raised={subtitles.raised} look={subtitles.look} />
       ) : null}
+      <PlayerNotices>
+        {playing.notice ? <PlayerNotice text={playing.notice} testID="player-link-notice" /> : null}
+        {subtitles.noticeShown ? (
+          <PlayerNotice text={DOWNLOAD_SUCCESS} testID="subtitle-notice" />
+        ) : null}
+      </PlayerNotices>
       <PlayerControls
         title={playerTitle(request)}
         duration={playback.duration}
@@ -287,6 +313,7 @@ export function VideoPlayer() {
       {/* Created with the screen, so its searches start before the user asks for subtitles. */}
       <SubtitlePicker
         links={links}
+        playing={opened.current ?? undefined}
         title={request.title}
         year={request.year}
         season={request.season}
@@ -298,11 +325,17 @@ export function VideoPlayer() {
         onChange={subtitles.choose}
         onHide={hidePicker}
         onOff={subtitles.turnOff}
+        offsetMs={subtitles.offsetMs}
+        onOffset={subtitles.setOffset}
+        look={subtitles.look}
+        onLook={setSubtitleLook}
       />
       <PickerLayer visible={pickers.open === 'servers'} onHide={hidePicker}>
         <ServerPicker
           data={links}
           currentSource={playing.link}
+          reason={playing.reason}
+          isFailed={playing.isFailed}
           onChange={chooseServer}
           onHide={hidePicker}
         />
@@ -324,15 +357,13 @@ const styles = StyleSheet.create({
   toolbar: { flexDirection: 'row', alignItems: 'center' },
   gap: { marginLeft: size(10) },
   spinner: { position: 'absolute' },
-  // At the top, away from the subtitle line it tells of.
-  notice: {
-    position: 'absolute',
-    top: size(30),
-    alignSelf: 'center',
-    paddingHorizontal: size(18),
-    paddingVertical: size(9),
-    borderRadius: size(16),
-    backgroundColor: 'rgba(40,40,40,0.95)',
+  playingLabel: {
+    color: '#fff',
+    fontSize: size(12),
+    fontWeight: 'bold',
+    marginLeft: size(16),
+    paddingHorizontal: size(8),
+    borderRadius: size(4),
+    backgroundColor: 'rgba(0,0,0,0.5)',
   },
-  noticeText: { color: '#fff', fontSize: size(14) },
 });

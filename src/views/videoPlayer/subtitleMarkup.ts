@@ -40,7 +40,9 @@ const DROPPED_WITH_CONTENT = new Set([
 ]);
 
 function fontColour(value: string | undefined): string | undefined {
-  const colour = value?.trim();
+  let colour = value?.trim();
+  // Releases write hex colours with or without the "#".
+  if (colour && /^([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(colour)) colour = `#${colour}`;
   if (!colour || !/^(#[0-9a-f]{3,8}|[a-z]+)$/i.test(colour)) return undefined;
   return processColor(colour) == null ? undefined : colour;
 }

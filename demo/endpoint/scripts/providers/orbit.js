@@ -1,4 +1,4 @@
-/* Orbit: titles addressed by slug and year; a 2160p MP4, an HLS stream and two WebVTT tracks. */
+/* Orbit: titles addressed by slug and year; a 2160p MP4 (with its size and HDR), an HLS stream and two WebVTT tracks. */
 /* global source, slugify, demoGetText, demoLink, demoQualities, demoReport, DEMO_SITE */
 
 source.getResource = async function (movieInfo, _config, callback) {
@@ -14,6 +14,8 @@ source.getResource = async function (movieInfo, _config, callback) {
     return demoLink('Orbit', 'orbit.demo', stream.url, {
       type: stream.kind,
       subs: subs,
+      size: stream.size,
+      hdr: stream.hdr,
       direct_quality: demoQualities(stream.renditions),
     });
   });

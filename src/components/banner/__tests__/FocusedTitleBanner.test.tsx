@@ -7,7 +7,7 @@ import { bannerInfoOf } from '../bannerInfo';
 
 const IMAGES = 'http://images.test';
 process.env.TMDB_IMAGE_BASE = IMAGES;
-const { FocusedTitleBanner } =
+const { FocusedTitleBanner, PICTURE_REST_MS } =
   require('../FocusedTitleBanner') as typeof import('../FocusedTitleBanner');
 
 const tmdb = (fields: object): FocusItem => ({ ...fields, api_type: 'tmdb' });
@@ -111,7 +111,7 @@ describe('FocusedTitleBanner', () => {
       .UNSAFE_getAllByType(Image)
       .map((image) => image.props.source?.uri)
       .filter(Boolean);
-    expect(sources).toEqual([`${IMAGES}/t/p/original/b.png`]);
+    expect(sources).toEqual([`${IMAGES}/t/p/w1280/b.png`]);
 
     act(() => addMovieFocus(trakt({ rank: 1 })));
     await afterPaint();
@@ -125,6 +125,27 @@ describe('FocusedTitleBanner', () => {
     act(() => resetMovieFocus());
     await afterPaint();
     expect(screen.queryByTestId('focused-title-banner')).toBeNull();
+  });
+
+  it('asks for a picture only once the focus has rested on its title', async () => {
+    const pictureOf = () =>
+      within(screen.getByTestId('focused-title-banner'))
+        .UNSAFE_getAllByType(Image)
+        .map((image) => image.props.source?.uri)
+        .find((uri) => typeof uri === 'string' && uri.includes('/t/p/'));
+    render(<FocusedTitleBanner />);
+    act(() => addMovieFocus(tmdb({ name: 'First', backdrop_path: '/first.png' })));
+    await afterPaint();
+    expect(pictureOf()).toBe(`${IMAGES}/t/p/w1280/first.png`);
+    for (const name of ['passed', 'last']) {
+      act(() => addMovieFocus(tmdb({ name, backdrop_path: `/${name}.png` })));
+      await afterPaint();
+    }
+    // The text follows at once; the picture stays until the focus rests.
+    expect(screen.getByTestId('banner-title').props.children).toBe('last');
+    expect(pictureOf()).toBe(`${IMAGES}/t/p/w1280/first.png`);
+    await act(() => new Promise((resolve) => setTimeout(resolve, PICTURE_REST_MS + 50)));
+    expect(pictureOf()).toBe(`${IMAGES}/t/p/w1280/last.png`);
   });
 
   it('follows in the frame after the focus moves, and draws only the last of quick moves', async () => {

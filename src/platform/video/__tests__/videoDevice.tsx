@@ -15,6 +15,7 @@ export interface DeviceVideoProps {
   onBuffer?: (data: { isBuffering: boolean }) => void;
   onEnd?: () => void;
   onError?: (data: object) => void;
+  onReadyForDisplay?: () => void;
   ref?: Ref<{ seek(seconds: number): void }>;
   testID?: string;
 }

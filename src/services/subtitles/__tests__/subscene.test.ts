@@ -168,6 +168,7 @@ describe('searching the site', () => {
       language: 'English',
       type: 'subscene',
       ZipDownloadLink: '',
+      release: 'Some.Movie.2025.1080p.WEB',
     });
     expect(logged.map((line) => line[0])).toEqual([
       '----HEHEHE----',

@@ -78,7 +78,7 @@ describe('movie detail', () => {
     expect(screen.getByTestId('detail-overview').props.children).toBe(MOVIE.overview);
     expect(screen.getByTestId('detail-overview').props.numberOfLines).toBe(4);
     expect(screen.getByTestId('detail-background').props.source.uri).toBe(
-      `${server.imageBase}/t/p/original/harbor-back.png`,
+      `${server.imageBase}/t/p/w1280/harbor-back.png`,
     );
     // Posters first, the backdrop when a title has none.
     expect(imageUris().filter((uri) => uri?.includes('/w300/'))).toEqual([
@@ -92,8 +92,8 @@ describe('movie detail', () => {
   });
 
   it.each([
-    ['a backdrop', { backdrop_path: '/b.png', poster_path: '/p.png' }, '/t/p/original/b.png'],
-    ['only a poster', { backdrop_path: null, poster_path: '/p.png' }, '/t/p/original/p.png'],
+    ['a backdrop', { backdrop_path: '/b.png', poster_path: '/p.png' }, '/t/p/w1280/b.png'],
+    ['only a poster', { backdrop_path: null, poster_path: '/p.png' }, '/t/p/w1280/p.png'],
     ['neither picture', { backdrop_path: null, poster_path: null }, undefined],
   ])('with %s fills the background accordingly', async (_name, images, path) => {
     serve({ ...MOVIE, ...images });

@@ -104,7 +104,7 @@ describe('TV show detail', () => {
     expect(screen.getByTestId('detail-info').props.children).toBe('★ 8.5   •   November 30, 2019');
     expect(screen.getByTestId('detail-overview').props.children).toBe(SHOW.overview);
     expect(screen.getByTestId('detail-background').props.source.uri).toBe(
-      `${server.imageBase}/t/p/original/fires-back.png`,
+      `${server.imageBase}/t/p/w1280/fires-back.png`,
     );
     expect(label('detail-recommended-0')).toBe('Half-Light');
     expect(['detail-play', 'detail-episodes', 'detail-mylist'].map(label)).toEqual([

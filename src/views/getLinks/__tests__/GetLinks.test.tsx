@@ -444,14 +444,13 @@ describe('link search screen', () => {
       expect(routeNames()).toEqual(['detail']);
     });
 
-    it('announces an empty end even after the screen has gone; OK then closes nothing', async () => {
+    it('announces nothing at the end of a search the user has left: it ended with the screen', async () => {
       await useProviders(provider([], { at: 5000, found: false }));
       await openSearch(MOVIE);
       await advance(1000);
       act(() => navigation.goBack());
-      await advance(4000);
-      expect(alertsShown()).toEqual([[NO_LINK_TITLE, NO_LINK_MESSAGE]]);
-      pressAlertButton('OK');
+      await advance(60000);
+      expect(alert).not.toHaveBeenCalled();
       expect(routeNames()).toEqual(['detail']);
     });
 
@@ -485,7 +484,7 @@ describe('link search screen', () => {
     });
   });
 
-  it('starts nothing and announces nothing once the user has left at 4 s', async () => {
+  it('starts nothing, announces nothing and lists nothing more once the user has left at 4 s', async () => {
     await useProviders(
       provider([
         { at: 6000, link: { source: 'cinevault' } },
@@ -501,7 +500,8 @@ describe('link search screen', () => {
     await advance(60000);
     expect(routeNames()).toEqual(['detail']);
     expect(alert).not.toHaveBeenCalled();
-    expect(labels()).toEqual(['Server C1', 'Server N1']);
+    // Left without playback, the search ended in its realm: its later links never arrive.
+    expect(labels()).toEqual([]);
   });
 
   it('starts nothing once the user has left, while the screen is still animating away', async () => {
@@ -515,7 +515,7 @@ describe('link search screen', () => {
     await advance(60000);
     expect(screen.queryByTestId('get-links-box', { includeHiddenElements: true })).toBeNull();
     expect(routeNames()).toEqual(['detail']);
-    expect(labels()).toEqual(['Server C1']);
+    expect(labels()).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -753,6 +753,26 @@ describe('link search screen', () => {
 });
 
 describe('a link from a provider result', () => {
+  it.each([
+    ['a size and HDR as texts', { size: '2.1 GB', hdr: 'DV' }, { size: '2.1 GB', hdr: 'DV' }],
+    [
+      'a size in bytes and HDR as a flag',
+      { size: 4294967296, hdr: true },
+      { size: '4 GB', hdr: 'HDR' },
+    ],
+    ['neither, or nothing usable', { size: '', hdr: false }, {}],
+  ])('keeps what a provider tells of a file: %s', (_name, given, kept) => {
+    const link = streamLinkOf(
+      { provider: 'Server O1', file: 'http://media.test/o', ...given },
+      MOVIE,
+    );
+    expect({ size: link.size, hdr: link.hdr }).toEqual({
+      size: undefined,
+      hdr: undefined,
+      ...kept,
+    });
+  });
+
   it.each([
     ['a number of seconds', 1500, 1500],
     ['text', '1500', undefined],

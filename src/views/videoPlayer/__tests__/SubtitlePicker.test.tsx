@@ -141,6 +141,13 @@ async function until(check: () => void, timeoutMs = 30_000) {
   }
 }
 
+/** Waits for the loads to deliver what is expected, then a little longer for anything more. */
+async function delivery(expected: { text: string; index: number }[]) {
+  await until(() => expect(delivered.length).toBeGreaterThanOrEqual(expected.length));
+  await act(() => sleep(150));
+  expect(delivered).toEqual(expected);
+}
+
 /** Waits until the list holds `count` rows, then a little longer for anything late. */
 async function settle(count: number) {
   await until(() => expect(screen.queryAllByTestId(/^subtitle-row-\d+$/)).toHaveLength(count));
@@ -166,7 +173,7 @@ describe('gathering at creation', () => {
       '[English][opensubtitles]-Subtitle 3',
       '[English][subscene]-Subtitle 4',
     ]);
-    expect(delivered).toEqual([{ text: 'track english', index: 0 }]);
+    await delivery([{ text: 'track english', index: 0 }]);
     expect(calls).toEqual(['onHide', 'onChange']);
     // The line shows it worked; a notice would cover it.
     expect(jest.mocked(ToastAndroid.show)).not.toHaveBeenCalled();
@@ -181,7 +188,7 @@ describe('gathering at creation', () => {
       '[English][opensubtitles]-Subtitle 2',
       '[English][subscene]-Subtitle 3',
     ]);
-    expect(delivered).toEqual([{ text: 'from the proxy', index: 0 }]);
+    await delivery([{ text: 'from the proxy', index: 0 }]);
   });
 
   it('loads the first Subscene find when it comes before the proxy’s answer', async () => {
@@ -190,7 +197,7 @@ describe('gathering at creation', () => {
     await settle(3);
     await act(() => sleep(200));
     expect(rowTexts()[0]).toBe('[English][subscene]-Subtitle 1');
-    expect(delivered).toEqual([{ text: 'from subscene', index: 0 }]);
+    await delivery([{ text: 'from subscene', index: 0 }]);
   });
 
   it.each<[string, Partial<SubtitlePickerProps>, string]>([
@@ -233,7 +240,7 @@ describe('gathering at creation', () => {
     });
     await settle(2);
     expect(rowTexts()).toEqual(['[English][office]-Subtitle 1', '[English][subscene]-Subtitle 2']);
-    expect(delivered).toEqual([{ text: 'track english', index: 0 }]);
+    await delivery([{ text: 'track english', index: 0 }]);
   });
 
   it('searches in the language held in sub_country', async () => {
@@ -261,6 +268,42 @@ describe('gathering at creation', () => {
     } finally {
       server.respond(respond);
     }
+  });
+});
+
+describe('ranking by release', () => {
+  it('shows each release and puts first, and loads, the one made for the playing video', async () => {
+    subsceneDelay = 100;
+    proxyResults = [
+      { ...proxyResult('proxy-1'), MovieReleaseName: 'Harbour.Lights.2024.720p.BluRay-OTHER' },
+      { ...proxyResult('proxy-2'), SubFileName: 'Harbour.Lights.2024.1080p.WEB-DL-FLUX.srt' },
+    ];
+    const view = renderPicker({
+      links: [
+        { ...link(), fileName: 'https://cdn.example/Harbour.Lights.2024.1080p.WEB-DL-FLUX.mkv' },
+      ],
+    });
+    await settle(3);
+    expect(rowTexts()).toEqual([
+      '[English][opensubtitles]-Subtitle 1',
+      '[English][opensubtitles]-Subtitle 2',
+      '[English][subscene]-Subtitle 3',
+    ]);
+    expect(screen.getByTestId('subtitle-row-0-detail')).toHaveTextContent(
+      'Harbour.Lights.2024.1080p.WEB-DL-FLUX',
+    );
+    expect(screen.getByTestId('subtitle-row-1-detail')).toHaveTextContent(
+      'Harbour.Lights.2024.720p.BluRay-OTHER',
+    );
+    // The link plays at 720: the BluRay release's resolution weighs as much as the WEB source of
+    // Subscene's, and a tie keeps the order of arrival.
+    expect(screen.getByTestId('subtitle-row-2-detail')).toHaveTextContent(
+      'Harbour.Lights.2024.WEB',
+    );
+    await delivery([{ text: 'second proxy', index: 0 }]);
+    // The player took it as row 0: that entry stays marked.
+    view.rerender(<SubtitlePicker {...view.props} currentSub={0} />);
+    expect(screen.getByTestId('subtitle-row-0-checked')).toBeTruthy();
   });
 });
 
@@ -343,5 +386,33 @@ describe('the layer', () => {
     expect(server.requests.map((request) => request.path)).toContain('/track/english.vtt');
     expect(delivered).toEqual([]);
     expect(jest.mocked(ToastAndroid.show)).not.toHaveBeenCalled();
+  });
+
+  it('changes the language from the panel: stored, searched anew, its first find loaded under the open layer', async () => {
+    const { storage } = require('../../../platform/storage');
+    renderPicker({ onOffset: () => undefined, onLook: () => undefined });
+    await settle(3);
+    calls.length = 0;
+    delivered.length = 0;
+    fireEvent.press(screen.getByTestId('subtitle-language'));
+    expect(screen.getByText('Choose Subtitle Language')).toBeTruthy();
+    expect(screen.getByTestId('subtitle-language-en-checked')).toBeTruthy();
+    // Back leaves the language list, not the layer.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(calls).toEqual([]);
+    expect(screen.getByText('Subtitles')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('subtitle-language'));
+    fireEvent.press(screen.getByTestId('subtitle-language-fr'));
+    await until(() => expect(delivered).toEqual([{ text: 'from the proxy', index: 0 }]));
+    expect(globalStore.getState().sub_country.code).toBe('fr');
+    expect(JSON.parse(await storage.getItem('sub_country'))).toMatchObject({ code: 'fr' });
+    const asks = server.requests.filter((r) => r.path === '/proxy/functions/v1/subtitle-proxy');
+    expect(asks.map((ask) => ask.query.find(([name]) => name === 'lang')?.[1])).toEqual([
+      'sublanguageid-eng',
+      'sublanguageid-fre',
+    ]);
+    expect(calls).not.toContain('onHide');
+    expect(screen.getByTestId('subtitle-timing')).toBeTruthy();
   });
 });

@@ -59,6 +59,9 @@ export const video = {
   },
   buffer: (isBuffering: boolean) => act(() => device.props?.onBuffer?.({ isBuffering })),
   end: () => act(() => device.props?.onEnd?.()),
+  /** The first picture is shown. */
+  ready: () => act(() => device.props?.onReadyForDisplay?.()),
+  error: () => act(() => device.props?.onError?.({})),
   /** A stream that starts: load start, then load. */
   start: (duration: number) => {
     video.loadStart();

