@@ -36,5 +36,5 @@ serveRealm(
     // Only the app ends a realm.
     terminate: () => undefined,
   },
-  { http: httpRequest, cookies },
+  { http: httpRequest, cookies, batchMs: 16 },
 );

@@ -24,6 +24,11 @@ export interface RealmServices {
   /** Where the realm may reach the network itself (the web host's relay); else it asks the app. */
   http?: HttpClient;
   cookies?: CookieJar;
+  /**
+   * How long reports may gather before they go to the app: every message costs the app's thread
+   * a task, so a realm on a thread of its own sends them a frame's worth at a time.
+   */
+  batchMs?: number;
 }
 
 type SearchMessage = Extract<ToRealm, { type: 'search' }>;
@@ -48,7 +53,7 @@ function plain<T>(value: T): T {
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /** Messages go out in batches; those the app must have at once (a request, a provider's start) flush. */
-function batching(port: RealmSidePort) {
+function batching(port: RealmSidePort, delayMs: number) {
   let queue: FromRealm[] = [];
   let scheduled = false;
   const flush = () => {
@@ -64,7 +69,8 @@ function batching(port: RealmSidePort) {
       if (queue.length >= 64) flush();
       else if (!scheduled) {
         scheduled = true;
-        void Promise.resolve().then(flush);
+        if (delayMs > 0) setTimeout(flush, delayMs);
+        else void Promise.resolve().then(flush);
       }
     },
     now(message: FromRealm) {
@@ -75,7 +81,7 @@ function batching(port: RealmSidePort) {
 }
 
 export function serveRealm(realmPort: RealmSidePort, services: RealmServices = {}): void {
-  const out = batching(realmPort);
+  const out = batching(realmPort, services.batchMs ?? 0);
   let lastCall = 0;
   const pending = new Map<number, { resolve(value: unknown): void; reject(e: Error): void }>();
   const searches = new Map<number, SearchState>();
