@@ -121,6 +121,21 @@ async function until(done: () => boolean | Promise<boolean>, ms = 10000) {
   throw new Error('gave up waiting');
 }
 
+/** What the player knows of an episode of the show it plays. */
+const episodeOf = (season: number, episode: number) => ({
+  id: show.id,
+  backdrop_path: '',
+  poster_path: '',
+  imdb_id: show.imdb_id ?? '',
+  title: show.name,
+  year: '2024',
+  season,
+  episode,
+  overview: '',
+  vote_average: 7,
+  type: 'tv',
+});
+
 const entry = (m: { id: number; title: string }) => ({
   id: m.id,
   media_type: 'movie',
@@ -212,19 +227,7 @@ describe('limits and failures', () => {
     const first = startApp();
     await link(first);
     demo.trakt.modes.down = true;
-    const episode = (n: number) => ({
-      id: show.id,
-      backdrop_path: '',
-      poster_path: '',
-      imdb_id: show.imdb_id ?? '',
-      title: show.name,
-      year: '2024',
-      season: 1,
-      episode: n,
-      overview: '',
-      vote_average: 7,
-      type: 'tv',
-    });
+    const episode = (n: number) => episodeOf(1, n);
     await first.recent.markWatched(episode(4), true);
     await first.myList.addMyList(entry(film(5)));
     // Undone before it was sent: nothing goes for it.
@@ -244,19 +247,7 @@ describe('limits and failures', () => {
 });
 
 describe('watching', () => {
-  const played = {
-    id: show.id,
-    backdrop_path: '',
-    poster_path: '',
-    imdb_id: show.imdb_id ?? '',
-    title: show.name,
-    year: '2024',
-    season: 2,
-    episode: 1,
-    overview: '',
-    vote_average: 7,
-    type: 'tv',
-  };
+  const played = episodeOf(2, 1);
 
   it('scrobbles start, pause and stop of a played episode: a pause keeps the playback, a stop past 80 % the play', async () => {
     const app = startApp();
