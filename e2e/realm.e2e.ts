@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
 import { hostileScripts } from '../scripts/realm/hostileScripts';
 import { useOwnHost } from './lib/ownHost';
-import { press } from './lib/remote';
+import { expectFocus, press } from './lib/remote';
 import { openMovie, shownTitle } from './lib/titles';
 
 // Signed provider scripts written by an attacker, among the demo's own, run by the app in its
@@ -92,6 +92,7 @@ test('hostile providers get nothing of the app, and the others still start playb
   // A search the hostile scripts take part in: its links are what a later search must not see.
   await openMovie(page, NOTABLE.movie, own.host.launchUrl);
   await press(page, 'Enter');
+  await expect(page.getByTestId('get-links-box')).toBeVisible();
   // The looping provider holds its realm until the realm is ended; the others go on without it.
   await expect(page.getByTestId('get-links-box')).toHaveCount(0, { timeout: 45_000 });
   await expect(shownTitle(page)).toHaveCount(0);
@@ -117,7 +118,10 @@ test('hostile providers get nothing of the app, and the others still start playb
     second.id,
   );
   await expect(shownTitle(page)).toHaveText(second.title);
+  // Its details have come when Play Now holds the focus: only then does select search.
+  await expectFocus(page, 'detail-play');
   await press(page, 'Enter');
+  await expect(page.getByTestId('get-links-box')).toBeVisible();
   await expect(page.getByTestId('get-links-box')).toHaveCount(0, { timeout: 45_000 });
   await expect
     .poll(() => kindsFor(second.id), { timeout: 20_000 })

@@ -76,7 +76,10 @@ test("a finished episode gives its show's place in Continue Watching to the next
   await expectFocus(page, 'detail-episodes');
   await press(page, 'Enter');
   await expectFocus(page, 'episode-season-1');
+  // The episodes are there before the remote moves into them.
+  await expect(page.getByTestId('episode-1-1')).toBeVisible();
   await press(page, 'ArrowRight');
+  await expectFocus(page, 'episode-1-1');
   await press(page, 'ArrowDown', last - 1);
   await expectFocus(page, `episode-1-${last}`);
   await press(page, 'Enter');

@@ -146,8 +146,11 @@ test('back on a section opens Home with the focus where it was there; Home keeps
   await press(page, 'ArrowUp', MENU.length);
   await press(page, 'ArrowDown');
   await expectFocus(page, 'menu-movies');
+  const homeTitle = await page.getByTestId('banner-title').filter({ visible: true }).textContent();
   await press(page, 'Enter');
   await expect(page.getByTestId('card-movie_trending-0')).toBeVisible();
+  // Until a card of Movies takes the focus, its banner shows the title last focused on Home.
+  await expect(page.getByTestId('banner-title').filter({ visible: true })).toHaveText(homeTitle!);
   await press(page, 'ArrowRight');
   await expect.poll(() => focusedTestId(page)).toMatch(/^card-movie_/);
   await page.screenshot({ path: 'e2e/screenshots/movies-before-back.png' });

@@ -156,6 +156,8 @@ export function createTrakt(cat: Catalogue, options: TraktOptions) {
   const history: Play[] = [];
   const scrobbles: { action: string; progress: number; kind: string; titleId: number }[] = [];
   const refreshes: string[] = [];
+  /** Each title a /sync change named, in order of arrival. */
+  const changes: { path: string; type: string; id: number }[] = [];
   let nextId = 1;
   const released = cat.movies.filter((m) => m.release_date <= DEMO_TODAY);
   const upcoming = cat.movies.filter((m) => m.release_date > DEMO_TODAY);
@@ -371,6 +373,11 @@ export function createTrakt(cat: Catalogue, options: TraktOptions) {
           notFound[group].push(entry);
           continue;
         }
+        changes.push({
+          path: remove ? 'watchlist/remove' : 'watchlist',
+          type: group === 'movies' ? 'movie' : 'show',
+          id: item.id,
+        });
         const at = watchlist.findIndex(
           (w) => w.id === item.id && w.type === (group === 'movies' ? 'movie' : 'show'),
         );
@@ -852,6 +859,7 @@ export function createTrakt(cat: Catalogue, options: TraktOptions) {
       })),
       scrobbles: scrobbles.slice(),
       refreshes: refreshes.length,
+      changes: changes.slice(),
     }),
     /** Approves a device code as the user would on the activation page (for tests). */
     approve(user: string): boolean {

@@ -342,7 +342,7 @@ export function createTraktClient({
     },
 
     /** Where fresh tokens come from when Trakt refuses one (set once by the store). */
-    useSession: transport.useSession,
+    setSession: transport.setSession,
 
     /** A new token for the refresh token, as Trakt documents the grant. */
     refreshToken({ refresh_token }: { refresh_token: string }): Promise<TraktOutcome> {

@@ -123,11 +123,12 @@ export function createTraktTransport({
   return {
     headersFor,
     /** Where fresh tokens come from once a token is refused. */
-    useSession(next: TraktSession | null) {
+    setSession(next: TraktSession | null) {
       session = next;
     },
     request(call: TraktCall): Promise<TraktOutcome> {
-      if (call.method === 'GET') return run(call);
+      // Reads, and the token grants (which a change refused for its token waits for), go at once.
+      if (call.method === 'GET' || call.token === undefined) return run(call);
       const turn = changes.then(() => run(call));
       changes = turn.catch(() => undefined);
       return turn;

@@ -137,6 +137,18 @@ export function removeUserToken(): void {
   linkWatchers.forEach((watcher) => watcher());
 }
 
+/** A refreshed token takes the old one's place, with no rebuild: the link is the same. */
+export function replaceUserToken(token: TraktToken): Promise<void> {
+  setGlobalState('trakt_token', token);
+  return secureStorage.setItem(KEY_TRAKT_TOKEN, JSON.stringify(token)).catch(() => undefined);
+}
+
+/** A link Trakt no longer honours ends; what the lists show stays as it is. */
+export function forgetUserToken(): Promise<void> {
+  setGlobalState('trakt_token', EMPTY_TRAKT_TOKEN);
+  return secureStorage.removeItem(KEY_TRAKT_TOKEN).catch(() => undefined);
+}
+
 export async function getUserTraktToken(): Promise<TraktToken | null> {
   const stored = await readStoredJson<TraktToken>(KEY_TRAKT_TOKEN, secureStorage);
   return isObject(stored) ? stored : null;

@@ -3,11 +3,13 @@ import isEqual from 'lodash/isEqual';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { onExternalChange } from '../platform/storage';
-import { TraktClient, type TraktLookupResult } from '../services/TraktClient';
+import { TraktClient, type TraktTarget } from '../services/TraktClient';
 import { getUserTraktToken } from './globalState';
 import { storedList } from './persist';
 import { storedListsReady } from './storedLists';
-import { sameTitle, titleKey, type TitleRef } from './titles';
+import { kindOf, sameTitle, titleKey, type TitleRef } from './titles';
+import { pendingChanges, queueChange } from './traktQueue';
+import { traktToken } from './traktSession';
 
 /** A title of My List: added on a detail screen (with `year`) or from the Trakt watchlist. */
 export interface MyListEntry {
@@ -82,29 +84,29 @@ function followOtherTab(key: string | null): void {
   });
 }
 
-const lookupType = (entry: Pick<MyListEntry, 'media_type'>) =>
-  entry.media_type === 'movie' ? 'movie' : 'show';
+const targetOf = (title: TitleRef): TraktTarget => ({
+  kind: kindOf(title.media_type),
+  tmdb: title.id,
+});
 
-/** The first lookup result, when the reply is a list that has one. */
-function firstResult(reply: unknown): TraktLookupResult | null {
-  if (!Array.isArray(reply) || reply.length === 0) return null;
-  const first: unknown = reply[0];
-  return typeof first === 'object' && first !== null ? (first as TraktLookupResult) : null;
-}
+const linked = async () => Boolean((await getUserTraktToken())?.access_token);
 
-async function accessToken(): Promise<string | null> {
-  const token = await getUserTraktToken();
-  return token ? token.access_token : null;
+/** Titles whose removal from the watchlist still waits for Trakt. */
+async function removalsWaiting(): Promise<TitleRef[]> {
+  return (await pendingChanges())
+    .filter((item) => item.change === 'watchlist_remove')
+    .map((item) => ({ id: item.target.tmdb, media_type: item.target.kind }));
 }
 
 export async function initMyList(): Promise<true> {
   watchingTabs ??= onExternalChange(followOtherTab);
-  const token = await accessToken();
+  const token = await traktToken();
   let remote: MyListEntry[] = [];
   if (token !== null) {
     const movies = await TraktClient.getWatchList({ token, type: 'movies' });
     const shows = await TraktClient.getWatchList({ token, type: 'shows' });
-    remote = [...shows, ...movies] as MyListEntry[];
+    // A removal not yet sent stands: the title does not come back from the watchlist.
+    remote = without([...shows, ...movies] as MyListEntry[], await removalsWaiting());
   }
   // The local list is read only now, so every change written while the watchlist was fetched
   // is in it.
@@ -112,7 +114,7 @@ export async function initMyList(): Promise<true> {
     const local = await localList.readInTurn();
     // A logout or another login since the fetch: the rebuild it started sets the list, and this
     // watchlist and token are no longer the user's.
-    if (token !== null && (await accessToken()) !== token) return null;
+    if (token !== null && (await getUserTraktToken())?.access_token !== token) return null;
     const { added_items } = getDifferenceOfTwoArrays({
       old_array: remote.map(titleKey),
       new_array: local.map(titleKey),
@@ -122,43 +124,29 @@ export async function initMyList(): Promise<true> {
     myListStore.setState({ myList: [...only, ...remote] });
     return only;
   });
+  // Titles only kept here go to the watchlist, each once (the queue keeps no change twice).
   if (token !== null && localOnly !== null) {
-    for (const entry of localOnly) {
-      const found = firstResult(
-        await TraktClient.getIDLookup({ id: entry.id, type: lookupType(entry) }),
-      );
-      if (found) await TraktClient.addWatchList({ token, data: found });
-    }
+    for (const entry of localOnly) await queueChange('watchlist_add', targetOf(entry));
   }
   return true;
 }
 
 export async function addMyList(entry: MyListEntry): Promise<true> {
+  const known = myListStore.getState().myList.some((item) => sameTitle(item, entry));
   myListStore.setState({ myListInfo: entry });
   await changeLocal((list) => {
     const stored = list.find((item) => sameTitle(item, entry));
     return [stored ?? entry, ...list.filter((item) => !sameTitle(item, entry))];
   });
-  const token = await accessToken();
-  if (token !== null) {
-    const found = firstResult(
-      await TraktClient.getIDLookup({ id: entry.id, type: lookupType(entry) }),
-    );
-    if (found) await TraktClient.addWatchList({ token, data: found });
-  }
+  if (!known && (await linked())) void queueChange('watchlist_add', targetOf(entry));
   return true;
 }
 
 export async function removeMyList(entry: TitleRef): Promise<true> {
+  const known = myListStore.getState().myList.some((item) => sameTitle(item, entry));
   myListStore.setState({ myListInfo: undefined });
   await changeLocal((list) => list.filter((item) => !sameTitle(item, entry)));
-  const token = await accessToken();
-  if (token !== null) {
-    const found = firstResult(
-      await TraktClient.getIDLookup({ id: entry.id, type: lookupType(entry) }),
-    );
-    if (found) await TraktClient.removeWatchList({ token, data: found });
-  }
+  if (known && (await linked())) void queueChange('watchlist_remove', targetOf(entry));
   return true;
 }
 

@@ -2,11 +2,24 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { onExternalChange } from '../platform/storage';
 import { nextEpisode, type EpisodeRecord } from '../services/nextEpisode';
+import type { TraktTarget } from '../services/TraktClient';
+import { getUserTraktToken } from './globalState';
 import { readStoredList, storedList, writeStored } from './persist';
 import { historyKey, storedListsReady } from './storedLists';
 import { kindOf, sameTitle, type TitleRef } from './titles';
+import { queueChange } from './traktQueue';
 
 export { historyKey } from './storedLists';
+
+const targetOf = (title: TitleRef): TraktTarget => ({
+  kind: kindOf(title.media_type),
+  tmdb: title.id,
+});
+
+/** Changes for Trakt are kept only while an account is linked. */
+async function whenLinked(work: () => Promise<unknown>): Promise<void> {
+  if ((await getUserTraktToken())?.access_token) await work();
+}
 
 /** One watched title (for a show, one episode) with the position reached, in seconds. */
 export interface WatchEntry {
@@ -82,8 +95,25 @@ export function addRecent(entry: WatchEntry): Promise<void> {
   );
 }
 
+/** Takes a title out of Continue Watching, and out of Trakt's paused playbacks when linked. */
 export function removeRecent(title: TitleRef): Promise<void> {
+  void whenLinked(() => queueChange('playback_remove', targetOf(title)));
   return changeRecent((list) => list.filter((item) => !sameTitle(item, title)));
+}
+
+/**
+ * Puts in an entry known from elsewhere (Trakt's playback) where its time places it among the
+ * others, in place of the title's own entry; the list keeps its limit.
+ */
+export function mergeRecent(entry: WatchEntry): Promise<void> {
+  const at = entry.updated_at ?? 0;
+  return changeRecent((list) => {
+    const others = list.filter((item) => !sameTitle(item, entry));
+    const place = others.findIndex((item) => (item.updated_at ?? 0) < at);
+    const next =
+      place < 0 ? [...others, entry] : [...others.slice(0, place), entry, ...others.slice(place)];
+    return next.slice(0, RECENT_LIMIT);
+  });
 }
 
 /** The continue-watching entry of a title, if it has one. */
@@ -255,7 +285,8 @@ export function recordWatch(
   }
   entry.watched = true;
   if (kindOf(entry.media_type) === 'movie') {
-    void removeRecent(entry);
+    // Trakt's own playback ends with the scrobble's stop: nothing more to send.
+    void changeRecent((list) => list.filter((item) => !sameTitle(item, entry)));
   } else {
     void addRecent(entry).then(() => moveOnFrom(entry));
   }
@@ -265,6 +296,12 @@ export function recordWatch(
 /** Marks one episode (or a film) watched or not by hand; its position is kept. */
 export function markWatched(title: WatchedTitle, watched: boolean): Promise<true> {
   const ref = { id: title.id, media_type: title.type };
+  void whenLinked(() =>
+    queueChange(watched ? 'history_add' : 'history_remove', {
+      ...targetOf(ref),
+      ...(kindOf(title.type) === 'tv' ? { season: title.season, episode: title.episode } : {}),
+    }),
+  );
   return changeHistory(ref, (list) => {
     const known = list.find((item) => sameEpisode(item, title));
     if (known) return list.map((item) => (item === known ? { ...item, watched } : item));

@@ -15,6 +15,7 @@ jest.mock('react-native-keychain', () =>
 
 type Modules = {
   myList: typeof import('../myList');
+  queue: typeof import('../traktQueue');
   globalState: typeof import('../globalState');
   storage: typeof import('../../platform/storage').storage;
 };
@@ -95,16 +96,23 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+const loaded: Modules[] = [];
+afterEach(async () => {
+  for (const m of loaded.splice(0)) await m.queue.stopRetrying();
+});
+
 /** Fresh stores, storage and keychain for each test, as at process start. */
 function load(): Modules {
   let modules!: Modules;
   jest.isolateModules(() => {
     modules = {
       myList: require('../myList'),
+      queue: require('../traktQueue'),
       globalState: require('../globalState'),
       storage: require('../../platform/storage').storage,
     };
   });
+  loaded.push(modules);
   // As start-up does: every login or logout rebuilds the list.
   modules.globalState.onTraktLinkChange(() => void modules.myList.initMyList());
   return modules;
@@ -204,37 +212,39 @@ describe('initMyList', () => {
       first_air_date: undefined,
       title: 'Trakt 30',
     });
+    // Local-only titles go to the watchlist by their TMDB ids: no lookup first.
     expect(traffic()).toEqual([
       'GET /trakt/sync/watchlist/movies/rank',
       'GET /3/movie/20?api_key=tmdb-key',
       'GET /3/movie/21?api_key=tmdb-key',
       'GET /trakt/sync/watchlist/shows/rank',
       'GET /3/tv/30?api_key=tmdb-key',
-      'GET /trakt/search/tmdb/5?type=movie',
       'POST /trakt/sync/watchlist',
-      'GET /trakt/search/tmdb/6?type=show',
       'POST /trakt/sync/watchlist',
     ]);
     expect(posts()).toEqual([
-      ['/trakt/sync/watchlist', { movies: [title(5)] }],
-      ['/trakt/sync/watchlist', { shows: [title(6)] }],
+      ['/trakt/sync/watchlist', { movies: [{ ids: { tmdb: 5 } }] }],
+      ['/trakt/sync/watchlist', { shows: [{ ids: { tmdb: 6 } }] }],
     ]);
     const watchlist = server.requests[0];
     expect(header(watchlist, 'authorization')).toBe(`Bearer ${TOKEN.access_token}`);
-    const lookup = server.requests.find((r) => r.path.startsWith('/trakt/search/'))!;
-    expect(header(lookup, 'authorization')).toBeUndefined();
     // The rebuilt list is not written back.
     expect((await stored(m)).map((e: MyListEntry) => e.id)).toEqual([5, 20, 6]);
   });
 
-  it('skips the upload of a title the lookup does not find', async () => {
+  it('sends a local-only title once, though the next rebuild finds it still local-only', async () => {
     const m = load();
-    await m.storage.setItem('my_list_new', JSON.stringify([local(7), local(8)]));
-    known = new Set([8]);
+    await m.storage.setItem('my_list_new', JSON.stringify([local(7)]));
     m.globalState.updateUserTrakt(TOKEN);
     await waitForIdle();
-    expect(ids(m)).toEqual([7, 8]);
-    expect(posts()).toEqual([['/trakt/sync/watchlist', { movies: [title(8)] }]]);
+    // Trakt did not take it (the stand-in keeps no watchlist): a rebuild sends it again, once.
+    await m.myList.initMyList();
+    await waitForIdle();
+    expect(ids(m)).toEqual([7]);
+    expect(posts()).toEqual([
+      ['/trakt/sync/watchlist', { movies: [{ ids: { tmdb: 7 } }] }],
+      ['/trakt/sync/watchlist', { movies: [{ ids: { tmdb: 7 } }] }],
+    ]);
   });
 
   it('shows the local list alone when the watchlist cannot be had', async () => {
@@ -392,22 +402,14 @@ describe('addMyList and removeMyList', () => {
 
     await m.myList.addMyList(local(1));
     await m.myList.addMyList(local(2, 'tv'));
-    await m.myList.addMyList(local(3));
+    await waitForIdle();
     await m.myList.removeMyList({ id: 2, media_type: 'tv' });
-    expect(ids(m)).toEqual([3, 1]);
-    expect(traffic()).toEqual([
-      'GET /trakt/search/tmdb/1?type=movie',
-      'POST /trakt/sync/watchlist',
-      'GET /trakt/search/tmdb/2?type=show',
-      'POST /trakt/sync/watchlist',
-      'GET /trakt/search/tmdb/3?type=movie',
-      'GET /trakt/search/tmdb/2?type=show',
-      'POST /trakt/sync/watchlist/remove',
-    ]);
+    await waitForIdle();
+    expect(ids(m)).toEqual([1]);
     expect(posts()).toEqual([
-      ['/trakt/sync/watchlist', { movies: [title(1)] }],
-      ['/trakt/sync/watchlist', { shows: [title(2)] }],
-      ['/trakt/sync/watchlist/remove', { shows: [title(2)] }],
+      ['/trakt/sync/watchlist', { movies: [{ ids: { tmdb: 1 } }] }],
+      ['/trakt/sync/watchlist', { shows: [{ ids: { tmdb: 2 } }] }],
+      ['/trakt/sync/watchlist/remove', { shows: [{ ids: { tmdb: 2 } }] }],
     ]);
   });
 

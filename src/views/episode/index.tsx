@@ -27,6 +27,7 @@ import {
   watchedFraction,
   type WatchEntry,
 } from '../../store/recent';
+import { loadWatchedMarks } from '../../store/traktSync';
 import { useWatchedMarks } from '../../store/watched';
 
 export const SPECIALS = 'Specials';
@@ -102,6 +103,7 @@ export default function Episode() {
     mounted.current = true;
     loadSeason(1);
     void getHistories(id, 'tv');
+    void loadWatchedMarks(id);
     return () => {
       mounted.current = false;
     };

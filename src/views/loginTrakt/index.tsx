@@ -42,6 +42,9 @@ export default function LoginTrakt() {
         access_token: textOf(answer.access_token),
         token_type: textOf(answer.token_type),
         refresh_token: textOf(answer.refresh_token),
+        // Kept so the token is refreshed before it ends.
+        ...(Number(answer.created_at) > 0 ? { created_at: Number(answer.created_at) } : {}),
+        ...(Number(answer.expires_in) > 0 ? { expires_in: Number(answer.expires_in) } : {}),
       });
       showToast(LOGIN_SUCCESS_TOAST);
       navigation.goBack();

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { PlayRequest } from '../../../navigation/types';
 import type { VideoHandle } from '../../../platform/video';
 import { recordWatch } from '../../../store/recent';
+import { createScrobbler } from '../../../store/traktSync';
 import { PLAYER_STATES, type PlayerState } from '../playerState';
 
 export const SAVE_EVERY_SECONDS = 60;
@@ -45,6 +46,8 @@ export function usePlaybackPosition(
   requestNow.current = request;
   const heard = useRef(listeners);
   heard.current = listeners;
+  // Trakt hears start, pause and stop of this title.
+  const [scrobbler] = useState(() => createScrobbler(request));
 
   const writePosition = useCallback(() => {
     void recordWatch(requestNow.current, positionReached.current, knownDuration.current);
@@ -54,8 +57,9 @@ export function usePlaybackPosition(
     () => () => {
       // Leaving before any progress report writes nothing.
       if (positionReached.current > 0) writePosition();
+      scrobbler.stopped(positionReached.current, knownDuration.current);
     },
-    [writePosition],
+    [writePosition, scrobbler],
   );
 
   const setLoadingNow = useCallback((value: boolean) => {
@@ -95,24 +99,33 @@ export function usePlaybackPosition(
       if (loadingNow.current) return;
       positionReached.current = t;
       setProgressNow(t);
+      scrobbler.playing(t, knownDuration.current);
       if (t > lastSaveTime.current + SAVE_EVERY_SECONDS) {
         writePosition();
         lastSaveTime.current = t;
       }
       heard.current.onTime?.(t);
     },
-    [setProgressNow, writePosition],
+    [setProgressNow, writePosition, scrobbler],
   );
   const onBuffer = useCallback(
     ({ isBuffering }: { isBuffering: boolean }) => setLoadingNow(isBuffering),
     [setLoadingNow],
   );
-  const onEnd = useCallback(() => setPlayerState(PLAYER_STATES.ENDED), []);
+  const onEnd = useCallback(() => {
+    setPlayerState(PLAYER_STATES.ENDED);
+    scrobbler.stopped(knownDuration.current, knownDuration.current);
+  }, [scrobbler]);
 
-  const onPaused = useCallback((state: PlayerState) => {
-    setPaused(state === PLAYER_STATES.PAUSED);
-    setPlayerState(state);
-  }, []);
+  const onPaused = useCallback(
+    (state: PlayerState) => {
+      setPaused(state === PLAYER_STATES.PAUSED);
+      setPlayerState(state);
+      if (state === PLAYER_STATES.PAUSED)
+        scrobbler.paused(positionReached.current, knownDuration.current);
+    },
+    [scrobbler],
+  );
   const onReplay = useCallback(() => {
     setPlayerState(PLAYER_STATES.PLAYING);
     video.current?.seek(0);
