@@ -112,6 +112,8 @@ test('an episode without links: after "Opps!" the focus is back on that episode'
   await expectFocus(page, 'detail-episodes');
   await press(page, 'Enter');
   await expectFocus(page, 'episode-season-1');
+  // Right leads into the episodes once the season's list has come.
+  await expect(page.getByTestId('episode-1-2')).toBeVisible({ timeout: 20_000 });
   await press(page, 'ArrowRight');
   await press(page, 'ArrowDown');
   await expectFocus(page, 'episode-1-2');

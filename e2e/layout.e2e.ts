@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { NOTABLE } from '../demo/catalogue/catalogue';
 import { expectFocus, openApp, press } from './lib/remote';
-import { openMovie, openShow } from './lib/titles';
+import { openMovie, openShow, playMovie } from './lib/titles';
 
 // About 5 % of the 1920 by 1080 picture.
 const MARGIN_X = 96;
@@ -129,4 +129,16 @@ test('title pages, the episode list and a network page keep their margins', asyn
   await page.waitForTimeout(800);
   expect(await faults(page, 'discover-screen'), 'discover').toEqual([]);
   await page.screenshot({ path: 'e2e/screenshots/discover-margins.png' });
+});
+
+test('the player keeps its controls within the margins', async ({ page }) => {
+  await playMovie(page, NOTABLE.movie);
+  await expect(page.getByTestId('player-loading')).toHaveCount(0, { timeout: 20_000 });
+  // A key shows the overlay.
+  await press(page, 'ArrowUp');
+  await expect(page.getByTestId('player-overlay')).toBeVisible();
+  await expectFocus(page, 'player-play-pause');
+  await page.waitForTimeout(400);
+  expect(await faults(page, 'video-player'), 'video_player').toEqual([]);
+  await page.screenshot({ path: 'e2e/screenshots/player-margins.png' });
 });

@@ -21,7 +21,7 @@ import {
   type HWEvent,
 } from 'react-native';
 import { Focusable } from '../../components/Focusable';
-import { size } from '../../components/size';
+import { SCREEN_MARGIN_X, SCREEN_MARGIN_Y, size } from '../../components/size';
 import { addBackListener } from '../../platform/app';
 import { log } from '../../platform/log';
 import type { Overlay } from './hooks/useOverlay';
@@ -333,7 +333,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.4)',
     justifyContent: 'space-between',
-    padding: size(20),
+    // A TV may overscan its edges: the controls keep the screens' margin.
+    paddingHorizontal: SCREEN_MARGIN_X,
+    paddingVertical: SCREEN_MARGIN_Y,
   },
   top: { flexDirection: 'row', alignItems: 'center' },
   back: {

@@ -8,6 +8,7 @@ import {
   useTVEventHandler,
   useWindowDimensions,
   View,
+  type HWEvent,
 } from 'react-native';
 import { size } from '../../components/size';
 import { useStackNavigation } from '../../components/useStackNavigation';
@@ -49,6 +50,7 @@ export function playerTitle(request: PlayRequest): string {
 }
 
 const PICKERS = ['servers', 'quality', 'subtitles'] as const;
+const FOCUS_EVENTS = new Set(['focus', 'blur']);
 
 /** Plays the best link found for one movie or episode, with the overlay, pickers and subtitles. */
 export function VideoPlayer() {
@@ -102,7 +104,16 @@ export function VideoPlayer() {
     keyless: request.keyless ?? 0,
     onStart: startEpisode,
   });
-  useTVEventHandler(upNext.noteKey);
+  const { noteKey } = upNext;
+  useTVEventHandler(
+    useCallback(
+      (event: HWEvent) => {
+        // The TV reports focus moves on this channel too; only the user's keys count.
+        if (!FOCUS_EVENTS.has(event.eventType)) noteKey();
+      },
+      [noteKey],
+    ),
+  );
   const close = useCallback(() => navigation.goBack(), [navigation]);
 
   // One panel at a time takes the remote from the controls.

@@ -206,12 +206,15 @@ describe('three in a row without a key', () => {
     expect(screen.getByTestId('beneath')).toBeTruthy();
   });
 
-  it('a key during the episode starts the count again', async () => {
+  it.each([
+    ['a key starts the count again', 'down', 'S1E3 keyless 0 at undefined'],
+    ['a focus move is no key', 'focus', undefined],
+  ])('during the episode %s', async (_case, eventType, searched) => {
     await episodeAt(1, 2, 2600, 2);
-    harness.remote('down');
+    harness.remote(eventType);
     harness.video.progress(2670);
     harness.wait(10000);
-    await waitFor(() => expect(search()).toBe('S1E3 keyless 0 at undefined'));
+    await waitFor(() => expect(search()).toBe(searched));
   });
 });
 
