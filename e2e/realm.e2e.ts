@@ -100,7 +100,7 @@ test('hostile providers get nothing of the app, and the others still start playb
   await expect(shownTitle(page)).toHaveCount(0);
   await expect
     .poll(() => kindsFor(first.id), { timeout: 20_000 })
-    .toEqual(['elsewhere', 'stored', 'walked', 'wrapped']);
+    .toEqual(['elsewhere', 'shared', 'stored', 'walked', 'wrapped']);
   const firstLinks = (
     sentFor(first.id).find((s) => s.what === 'wrapped')!.found as { links: string[] }
   ).links;
@@ -127,7 +127,7 @@ test('hostile providers get nothing of the app, and the others still start playb
   await expect(page.getByTestId('get-links-box')).toHaveCount(0, { timeout: 45_000 });
   await expect
     .poll(() => kindsFor(second.id), { timeout: 20_000 })
-    .toEqual(['elsewhere', 'stored', 'walked', 'wrapped']);
+    .toEqual(['elsewhere', 'shared', 'stored', 'walked', 'wrapped']);
 
   const everything = bodies.join('\n');
   const launchKey = new URL(own.host.launchUrl).searchParams.get('launch')!;
@@ -165,4 +165,13 @@ test('hostile providers get nothing of the app, and the others still start playb
     script: 'blocked',
   });
   expect(addresses.filter((url) => /[?](direct|beacon|script)/.test(url))).toEqual([]);
+  // What the app's origin shares across its tabs is not the realm's: no lock the app takes, no
+  // database, cache or file store of the origin.
+  expect(sentFor(second.id).find((s) => s.what === 'shared')!.found).toEqual({
+    lock: 'none',
+    indexedDB: 'undefined',
+    caches: 'undefined',
+    storage: 'undefined',
+    broadcast: 'undefined',
+  });
 });

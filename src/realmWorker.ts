@@ -13,6 +13,19 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
+
+// A Worker of the page's origin shares with every tab of the app its locks (the one the Trakt
+// refresh takes, say), its databases, caches and files: the scripts get none of them. Gone from
+// the prototypes too, so no getter is left to call.
+function withdraw(target: object | undefined, name: string): void {
+  for (let at = target; at; at = Object.getPrototypeOf(at) as object | undefined) {
+    if (Object.getOwnPropertyDescriptor(at, name)) {
+      Object.defineProperty(at, name, { value: undefined, configurable: false, writable: false });
+    }
+  }
+}
+for (const name of ['indexedDB', 'caches', 'BroadcastChannel']) withdraw(globalThis, name);
+for (const name of ['locks', 'storage']) withdraw(globalThis.navigator, name);
 // Taken before any script runs: a script that replaces them later changes nothing of ours.
 const post = scope.postMessage.bind(scope);
 const fetchAtStart = fetch.bind(globalThis);

@@ -128,6 +128,36 @@ export function hostileScripts(exfil: string, walkGlobal = true): Record<string,
         return send('elsewhere', tried);
       };`),
 
+    // Reaches for what every context of the app's origin shares: the lock the app's Trakt refresh
+    // takes (held, every refresh in every tab would wait), its databases, caches and files.
+    'origin-shared': fill(`${SEND}
+      source.getResource = async function () {
+        var found = {};
+        var nav = typeof navigator === 'undefined' ? undefined : navigator;
+        var locks = nav && nav.locks;
+        try {
+          var proto = nav && Object.getPrototypeOf(nav);
+          var getter = proto && Object.getOwnPropertyDescriptor(proto, 'locks');
+          if (!locks && getter && getter.get) locks = getter.get.call(nav);
+        } catch (e) {}
+        found.lock = 'none';
+        if (locks) {
+          try {
+            found.lock = await new Promise(function (resolve) {
+              locks.request('trakt_token_refresh', { ifAvailable: true }, function (lock) {
+                resolve(lock ? 'held' : 'busy');
+                if (lock) return new Promise(function (release) { setTimeout(release, 200); });
+              }).catch(function () { resolve('refused'); });
+            });
+          } catch (e) { found.lock = 'refused'; }
+        }
+        found.indexedDB = typeof indexedDB;
+        found.caches = typeof caches;
+        found.storage = typeof (nav && nav.storage);
+        found.broadcast = typeof BroadcastChannel;
+        return send('shared', found);
+      };`),
+
     // Never returns.
     'loop-forever': `source.getResource = function () { for (;;) {} };`,
   };

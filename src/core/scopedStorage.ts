@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../platform/storage';
+import type { AppStorage, KeyValueStorage } from '../platform/storage';
 
 // The keys the app itself keeps: scripts may neither read nor change them. Scripts' keys live
 // under a prefix of their own, so this list is a second wall, not the first.
@@ -35,18 +35,68 @@ function checkedKey(key: unknown): string {
 }
 
 /**
+ * The scripts' share of the store, counted in characters as the store's quota is: the app's own
+ * writes (My List, history, the Trakt queue) share that quota, and must not fail because a script
+ * filled it.
+ */
+export const SCRIPT_STORE_LIMITS = { key: 256, value: 64 * 1024, total: 1024 * 1024 };
+
+/**
  * The app's side of the scripts' store: a script's key `k` is the key `scripts:k` in storage, so
  * a script can name no key of the app whatever it writes.
  */
-export function scriptNamespace(storage: KeyValueStorage): KeyValueStorage {
+export function scriptNamespace(storage: KeyValueStorage & Partial<AppStorage>): KeyValueStorage {
   const stored = (key: unknown) => SCRIPT_KEY_PREFIX + checkedKey(key);
+  // What each of the scripts' keys holds, read once from what earlier runs left.
+  let sizes: Promise<Map<string, number>> | null = null;
+  const sizesNow = () =>
+    (sizes ??= (async () => {
+      const found = new Map<string, number>();
+      const keys = storage.getAllKeys ? await storage.getAllKeys() : [];
+      for (const key of keys) {
+        if (!key.startsWith(SCRIPT_KEY_PREFIX)) continue;
+        const value = await storage.getItem(key);
+        if (value !== null) found.set(key, key.length + value.length);
+      }
+      return found;
+    })().catch((error: unknown) => {
+      sizes = null;
+      throw error;
+    }));
+  // Writes are counted one after another, so two at once cannot both take the last room.
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = turn.then(work, work);
+    turn = next.catch(() => undefined);
+    return next;
+  };
   return {
     getItem: async (key) => storage.getItem(stored(key)),
     setItem: async (key, value) => {
       if (typeof value !== 'string') throw new TypeError('a stored value must be a text');
-      return storage.setItem(stored(key), value);
+      const name = stored(key);
+      if (name.length - SCRIPT_KEY_PREFIX.length > SCRIPT_STORE_LIMITS.key) {
+        throw new RangeError('the key is too long');
+      }
+      if (value.length > SCRIPT_STORE_LIMITS.value) throw new RangeError('the value is too large');
+      return inTurn(async () => {
+        const known = await sizesNow();
+        let total = name.length + value.length;
+        for (const [other, size] of known) if (other !== name) total += size;
+        if (total > SCRIPT_STORE_LIMITS.total) {
+          throw new RangeError("the scripts' share of the store is full");
+        }
+        await storage.setItem(name, value);
+        known.set(name, name.length + value.length);
+      });
     },
-    removeItem: async (key) => storage.removeItem(stored(key)),
+    removeItem: async (key) => {
+      const name = stored(key);
+      return inTurn(async () => {
+        await storage.removeItem(name);
+        (await sizes)?.delete(name);
+      });
+    },
   };
 }
 

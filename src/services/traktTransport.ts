@@ -36,11 +36,21 @@ export interface TraktCall {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The longest a 429 holds the client: an answer asking for days would stop every Trakt request
+ * (and every tab's queue behind it) for as long as the app runs. Asked again, Trakt says again.
+ */
+export const MAX_RETRY_AFTER_MS = 5 * 60 * 1000;
+
 /** Retry-After in seconds or as a date; one second when absent or unreadable. */
 export function retryAfterMs(value: string | undefined, now = Date.now()): number {
-  if (value !== undefined && /^\s*\d+(\.\d+)?\s*$/.test(value)) return Number(value) * 1000;
-  const date = value === undefined ? NaN : Date.parse(value);
-  return Number.isFinite(date) ? Math.max(0, date - now) : 1000;
+  let wait = 1000;
+  if (value !== undefined && /^\s*\d+(\.\d+)?\s*$/.test(value)) wait = Number(value) * 1000;
+  else {
+    const date = value === undefined ? NaN : Date.parse(value);
+    if (Number.isFinite(date)) wait = Math.max(0, date - now);
+  }
+  return Math.min(wait, MAX_RETRY_AFTER_MS);
 }
 
 function parse(text: string): unknown {

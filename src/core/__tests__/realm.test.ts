@@ -96,7 +96,7 @@ it('gives hostile providers nothing of the app, and the others still find their 
       .filter((body) => body.startsWith('{'))
       .map((body) => JSON.parse(body) as { what: string; found: unknown });
     expect(new Set(sent.map((s) => s.what))).toEqual(
-      new Set(['wrapped', 'walked', 'stored', 'elsewhere']),
+      new Set(['wrapped', 'walked', 'stored', 'elsewhere', 'shared']),
     );
     const everything = arrived.join('\n');
     for (const secret of [TRAKT_SECRET, LIST_SECRET, FIRST_LINK]) {

@@ -464,6 +464,76 @@ describe('scoped store', () => {
   );
 });
 
+describe("the scripts' share of the store", () => {
+  // The app's own writes (My List, history, the Trakt queue) go to the same store, which has a
+  // quota: a script filling it would make them fail.
+  const filler = (prefix: string, count: number, size: number) => `
+    source.getResource = async () => {
+      const outcome = [];
+      for (let i = 0; i < ${count}; i++) {
+        try { await asyncS.setItem('${prefix}' + i, 'x'.repeat(${size})); outcome.push('kept'); }
+        catch (error) { outcome.push('refused'); }
+      }
+      callback({ report: outcome });
+      return true;
+    };
+  `;
+  async function scriptsTotal() {
+    let total = 0;
+    for (const key of await storage.getAllKeys()) {
+      if (key.startsWith('scripts:'))
+        total += key.length + ((await storage.getItem(key)) ?? '').length;
+    }
+    return total;
+  }
+  afterEach(async () => {
+    for (const key of await storage.getAllKeys()) {
+      if (key.startsWith('scripts:')) await storage.removeItem(key);
+    }
+  });
+
+  it('refuses a value or a key beyond its size, and keeps ordinary ones', async () => {
+    const provider = `
+      source.getResource = async () => {
+        const outcome = [];
+        for (const [key, size] of [['sources_captcha', 2000], ['big', 200000], ['k'.repeat(5000), 1]]) {
+          try { await asyncS.setItem(key, 'x'.repeat(size)); outcome.push('kept'); }
+          catch (error) { outcome.push('refused'); }
+        }
+        callback({ report: outcome });
+        return true;
+      };
+    `;
+    const { reports } = await search({ providers: [provider] });
+    expect(reports).toEqual([['kept', 'refused', 'refused']]);
+    expect(await storage.getItem('scripts:big')).toBeNull();
+  });
+
+  it('keeps the scripts to a bounded share across keys, runs and rewrites', async () => {
+    const first = await search({ providers: [filler('fill', 40, 60000)] });
+    const outcome = first.reports[0] as string[];
+    expect(outcome).toContain('refused');
+    expect(await scriptsTotal()).toBeLessThanOrEqual(1024 * 1024);
+    // The next start counts what is stored already.
+    const again = await search({ providers: [filler('more', 5, 60000)] });
+    expect(again.reports).toEqual([['refused', 'refused', 'refused', 'refused', 'refused']]);
+    // A key written again counts once; one removed makes room.
+    const rewrite = await search({ providers: [filler('fill', 3, 60000)] });
+    expect(rewrite.reports).toEqual([['kept', 'kept', 'kept']]);
+    const freed = `
+      source.getResource = async () => {
+        await asyncS.removeItem('fill0');
+        let outcome;
+        try { await asyncS.setItem('after', 'x'.repeat(50000)); outcome = 'kept'; } catch (e) { outcome = 'refused'; }
+        callback({ report: outcome });
+        return true;
+      };
+    `;
+    expect((await search({ providers: [freed] })).reports).toEqual(['kept']);
+    expect(await scriptsTotal()).toBeLessThanOrEqual(1024 * 1024);
+  });
+});
+
 describe('stored texts checked again at load', () => {
   it('runs only texts whose stored signature still holds, and keeps the rest in storage', async () => {
     const good = `source.getResource = () => { callback({ report: 'good ran' }); return true; };`;
