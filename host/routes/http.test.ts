@@ -57,6 +57,10 @@ beforeAll(async () => {
         return res.end();
       }
       if (url.pathname === '/hold') return void held.push(() => res.end('held'));
+      if (url.pathname === '/mb-held') {
+        res.write(Buffer.alloc(1024 * 1024, 'a'));
+        return void held.push(() => res.end());
+      }
       if (url.pathname === '/big') return void res.end(Buffer.alloc(MAX_REPLY_BYTES + 1));
       if (url.pathname === '/bytes') {
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
@@ -289,6 +293,44 @@ describe('what the relay will not do', () => {
     expect((await Promise.all(replies)).map((reply) => reply.text)).toEqual(
       replies.map(() => 'held'),
     );
+  });
+
+  it('bounds what all replies under way hold together, and frees it as they end', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'host-http-held-'));
+    const bounded = await startHost({
+      webRoot: dir,
+      dataDir: dir,
+      routes: [...createHttpRoutes({ maxHeldBytes: 3 * 1024 * 1024 }), ...cookieRoutes],
+    });
+    leavePage();
+    leavePage = actAsHostPage(bounded);
+    try {
+      const settled = Array.from({ length: 5 }, () =>
+        httpRequest({ url: `${siteBase}/mb-held`, timeoutMs: 10_000 }).then(
+          (reply) => reply.text.length,
+          (error: HttpError) => error.code,
+        ),
+      );
+      await until(() => held.length === 5);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      held.splice(0).forEach((end) => end());
+      const outcomes = await Promise.all(settled);
+      const whole = outcomes.filter((outcome) => outcome === 1024 * 1024);
+      expect(whole.length).toBeGreaterThanOrEqual(1);
+      expect(whole.length).toBeLessThanOrEqual(3);
+      expect(outcomes.filter((outcome) => outcome !== 1024 * 1024)).toEqual(
+        Array(5 - whole.length).fill('too_large'),
+      );
+      // Nothing stays counted: the next reply has the room again.
+      const later = httpRequest({ url: `${siteBase}/mb-held`, timeoutMs: 10_000 });
+      await until(() => held.length === 1);
+      held.splice(0).forEach((end) => end());
+      expect((await later).text).toHaveLength(1024 * 1024);
+    } finally {
+      leavePage();
+      leavePage = actAsHostPage(host);
+      await bounded.close();
+    }
   });
 
   it("gives a call whose caller set no limit the host's own", async () => {

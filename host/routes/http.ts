@@ -23,6 +23,17 @@ export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
 export const MAX_RELAYS = 6;
 /** The limit of a call whose caller set none: a site that never answers does not hold it for ever. */
 export const DEFAULT_RELAY_LIMIT_MS = 30_000;
+/**
+ * What all replies under way may hold together: the bound per site does not bound the sites, and
+ * a script reaches as many as it names (every port is a site of its own).
+ */
+export const MAX_HELD_BYTES = 256 * 1024 * 1024;
+
+/** The bytes the replies under way hold, against the host's bound on them. */
+interface Held {
+  bytes: number;
+  max: number;
+}
 
 interface RelayRequest {
   url: string;
@@ -78,7 +89,12 @@ function parseRequest(value: unknown): RelayRequest | null {
   };
 }
 
-async function readCapped(reply: Response, callerLimit?: number): Promise<Buffer> {
+async function readCapped(
+  reply: Response,
+  held: Held,
+  taken: { bytes: number },
+  callerLimit?: number,
+): Promise<Buffer> {
   if (!reply.body) return Buffer.alloc(0);
   const chunks: Buffer[] = [];
   let size = 0;
@@ -86,6 +102,9 @@ async function readCapped(reply: Response, callerLimit?: number): Promise<Buffer
     size += chunk.length;
     if (callerLimit !== undefined && size > callerLimit) throw new TooLargeError(callerLimit);
     if (size > MAX_REPLY_BYTES) throw new TooLargeError(MAX_REPLY_BYTES);
+    if (held.bytes + chunk.length > held.max) throw new TooLargeError(held.max);
+    held.bytes += chunk.length;
+    taken.bytes += chunk.length;
     chunks.push(Buffer.from(chunk));
   }
   return Buffer.concat(chunks);
@@ -147,6 +166,8 @@ async function relay(
   request: RelayRequest,
   ownPort: number,
   signal: AbortSignal,
+  held: Held,
+  taken: { bytes: number },
 ) {
   const jar = cookieJarOf(ctx);
   let given = request.headers ?? {};
@@ -190,6 +211,8 @@ async function relay(
     // As on the device, a limit bounds a read for bytes only.
     const bytes = await readCapped(
       reply,
+      held,
+      taken,
       request.responseType === 'bytes' ? request.maxBytes : undefined,
     );
     const base = { status: reply.status, headers: headersOut, url };
@@ -201,7 +224,9 @@ async function relay(
 
 export function createHttpRoutes({
   defaultLimitMs = DEFAULT_RELAY_LIMIT_MS,
-}: { defaultLimitMs?: number } = {}): HostRoute[] {
+  maxHeldBytes = MAX_HELD_BYTES,
+}: { defaultLimitMs?: number; maxHeldBytes?: number } = {}): HostRoute[] {
+  const held: Held = { bytes: 0, max: maxHeldBytes };
   return [
     {
       method: 'POST',
@@ -226,12 +251,13 @@ export function createHttpRoutes({
           controller.abort();
         }, request.timeoutMs ?? defaultLimitMs);
         let giveBack: (() => void) | undefined;
+        const taken = { bytes: 0 };
         try {
           giveBack = await takeTurn(ctx, request.url, controller.signal);
           sendJson(
             res,
             200,
-            await relay(ctx, request, req.socket.localPort ?? 0, controller.signal),
+            await relay(ctx, request, req.socket.localPort ?? 0, controller.signal, held, taken),
           );
         } catch (error) {
           if (res.destroyed) return;
@@ -245,6 +271,7 @@ export function createHttpRoutes({
           }
           sendJson(res, 502, { code: 'network', error: 'no answer' });
         } finally {
+          held.bytes -= taken.bytes;
           giveBack?.();
           clearTimeout(timer);
         }
