@@ -10,26 +10,18 @@
 // Release builds log nothing, and neither do these runs.
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;
 
+import { startDemo } from '../demo';
+import { threadRealm } from '../scripts/realm/threadRealm';
+import { makeSigner } from '../src/core/__tests__/signer';
 import { libraryBindings } from '../src/core/bindings';
 import { createCore } from '../src/core/engine';
 import type { AppPort } from '../src/core/realm/protocol';
 import { createRuntime } from '../src/core/runtime';
 import { scriptStorage } from '../src/core/scopedStorage';
 import type { CollectionKey } from '../src/core/scriptStore';
-import { startDemo } from '../demo';
-import { httpRequest } from '../src/platform/http/index.native';
-import { makeSigner } from '../src/core/__tests__/signer';
-import { threadRealm } from '../scripts/realm/threadRealm';
 import type { CookieJar } from '../src/platform/cookies/types';
+import { httpRequest } from '../src/platform/http/index.native';
 import type { HttpClient } from '../src/platform/http/types';
-import {
-  configTexts,
-  hostTexts,
-  LINKS_EACH,
-  movie,
-  providerText,
-  PROVIDERS,
-} from './searchScripts';
 import {
   addLink,
   compareLinks,
@@ -37,6 +29,14 @@ import {
   removeGetLink,
   type StreamLink,
 } from '../src/store/links';
+import {
+  configTexts,
+  hostTexts,
+  LINKS_EACH,
+  movie,
+  PROVIDERS,
+  providerText,
+} from './searchScripts';
 
 const ROUNDS = 40;
 

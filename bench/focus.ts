@@ -14,7 +14,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { chromium, type Page } from 'playwright-core';
+
 import { startDemo } from '../demo';
 import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';

@@ -11,7 +11,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { mediaPrefix, mediaRoutes, MEDIA_PATH, rewritePlaylist } from '../host/routes/media';
+
+import { MEDIA_PATH, mediaPrefix, mediaRoutes, rewritePlaylist } from '../host/routes/media';
 import { startHost } from '../host/server';
 
 const SEGMENTS = 10_000;

@@ -9,9 +9,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
 import { startDemo } from '../demo';
-import { NOTABLE, buildCatalogue } from '../demo/catalogue/catalogue';
+import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
 import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
 

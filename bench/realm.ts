@@ -12,12 +12,14 @@ import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { chromium } from 'playwright-core';
+
 import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
 import { hermesPath } from '../scripts/lib/hermesVm';
 import { bundleAndroid, PROJECT_ROOT } from '../scripts/lib/nativeBundle';
-import { configTexts, hostTexts, movie, providerText, PROVIDERS } from './searchScripts';
+import { configTexts, hostTexts, movie, PROVIDERS, providerText } from './searchScripts';
 
 const ROUNDS = 8;
 const collections = {

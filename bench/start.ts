@@ -4,10 +4,12 @@
 // against the demo services and for a bare react-native-web page with one focused element built
 // by the same Vite setup and served by the same host. Medians of 5 fresh browsers, at 1x and 4x
 // CPU throttling. Goal: the app at most 3 times the bare page.
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type CDPSession } from 'playwright-core';
+
+import { type CDPSession, chromium } from 'playwright-core';
+
 import { startDemo } from '../demo';
 import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';

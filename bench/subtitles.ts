@@ -11,15 +11,17 @@
 //     without a turn for other work, for a 1,500-cue track and a 15 MB one (140,000 cues);
 //     goal <= 50 ms each.
 import { setImmediate as immediate } from 'node:timers';
+
 import { parse as plussubParse } from '@plussub/srt-vtt-parser';
 import iconv from 'iconv-lite';
 import nodeWebvtt from 'node-webvtt';
 import SrtParser from 'srt-parser-2';
 import { parseSync as subtitleParse } from 'subtitle';
 import { WebVTTParser } from 'webvtt-parser';
+
+import { DIALOGUE, encoded } from '../src/services/subtitles/__tests__/realFiles';
 import { readSrtSliced, readVttSliced } from '../src/services/subtitles/cues';
 import { decodeSubtitle } from '../src/services/subtitles/decode';
-import { DIALOGUE, encoded } from '../src/services/subtitles/__tests__/realFiles';
 
 const RUNS = 7;
 

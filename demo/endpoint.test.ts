@@ -1,4 +1,5 @@
 import * as ed from '@noble/ed25519';
+
 import { COLLECTIONS } from './endpoint/service';
 import { call, useDemo } from './testing';
 

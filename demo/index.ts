@@ -2,16 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
 import { generateSigningKeys } from '../scripts/lib/signing';
-import { NOTABLE, buildCatalogue } from './catalogue/catalogue';
+import { buildCatalogue, NOTABLE } from './catalogue/catalogue';
+import { type BuildOptions, createFunctionsService } from './endpoint/functions';
 import {
   buildScripts,
   createConfigEndpoint,
   createFallbackSite,
   type ScriptSet,
 } from './endpoint/service';
-import { createFunctionsService, type BuildOptions } from './endpoint/functions';
-import { escapeHtml, send, sendHtml, sendText, type Handler } from './http';
+import { escapeHtml, type Handler, send, sendHtml, sendText } from './http';
 import { createImageService, imageRegistry, pictureStore } from './images/service';
 import { ensureMedia } from './stream/media';
 import { createStreamSite } from './stream/site';

@@ -1,11 +1,12 @@
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
+
 import { findBrowser } from '../host/browser';
-import { createCore, type Core } from '../src/core/engine';
+import { threadRealm } from '../scripts/realm/threadRealm';
 import type { ProviderResult, WebViewTask } from '../src/core';
+import { type Core, createCore } from '../src/core/engine';
 import type { CookieJar, Cookies } from '../src/platform/cookies/types';
 import { httpRequest } from '../src/platform/http/index.native';
-import { threadRealm } from '../scripts/realm/threadRealm';
-import { NOTABLE, buildCatalogue } from './catalogue/catalogue';
+import { buildCatalogue, NOTABLE } from './catalogue/catalogue';
 import { call, useDemo } from './testing';
 
 // The demo's signed scripts, loaded and run by the app's own link engine.

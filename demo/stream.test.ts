@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { NOTABLE, buildCatalogue } from './catalogue/catalogue';
+
+import { buildCatalogue, NOTABLE } from './catalogue/catalogue';
 import { startDemo } from './index';
 import { call, useDemo } from './testing';
 

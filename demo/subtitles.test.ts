@@ -1,6 +1,7 @@
 import * as cheerio from 'cheerio';
-import { unzipSync, strFromU8 } from 'fflate';
-import { NOTABLE, buildCatalogue } from './catalogue/catalogue';
+import { strFromU8, unzipSync } from 'fflate';
+
+import { buildCatalogue, NOTABLE } from './catalogue/catalogue';
 import { call, useDemo } from './testing';
 
 const demo = useDemo();

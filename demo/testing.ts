@@ -1,4 +1,4 @@
-import { startDemo, type DemoOptions, type RunningDemo } from './index';
+import { type DemoOptions, type RunningDemo, startDemo } from './index';
 
 // Helpers for the stand-ins' own tests: one demo per test file, plain HTTP.
 

@@ -1,5 +1,5 @@
-import { NOTABLE, buildCatalogue } from './catalogue/catalogue';
-import { PNG_SIGNATURE, call, pngSize, useDemo } from './testing';
+import { buildCatalogue, NOTABLE } from './catalogue/catalogue';
+import { call, PNG_SIGNATURE, pngSize, useDemo } from './testing';
 
 const demo = useDemo();
 const api = (

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { NOTABLE } from '../demo/catalogue/catalogue';
 import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
 import { shownTitle } from './lib/titles';

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { NOTABLE, buildCatalogue } from '../demo/catalogue/catalogue';
+
+import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
 import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
 import { openShow } from './lib/titles';
 

@@ -1,13 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { startDemo, type RunningDemo } from '../demo';
-import { NOTABLE } from '../demo/catalogue/catalogue';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { expect, type Page, test } from '@playwright/test';
+
+import { type RunningDemo, startDemo } from '../demo';
+import { NOTABLE } from '../demo/catalogue/catalogue';
 import { startHost, TOKEN_HEADER } from '../host/server';
-import { startFaultyService, type FaultyService } from './lib/faultyService';
+import { type FaultyService, startFaultyService } from './lib/faultyService';
 import { expectFocus, focusedTestId, press } from './lib/remote';
 import { shownTitle } from './lib/titles';
 

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { NOTABLE, buildCatalogue } from '../demo/catalogue/catalogue';
+import { expect, type Page, test } from '@playwright/test';
+
+import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
 import { expectFocus, focusedTestId, press } from './lib/remote';
 import { openShow, playMovie } from './lib/titles';
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { approveOnPhone, useOwnHost } from './lib/ownHost';
 import { expectFocus, press } from './lib/remote';
 

@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+
 import { findBrowser } from '../host/browser';
 
 export default defineConfig({

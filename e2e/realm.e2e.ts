@@ -1,6 +1,8 @@
-import { expect, test } from '@playwright/test';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { expect, test } from '@playwright/test';
+
 import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
 import { hostileScripts } from '../scripts/realm/hostileScripts';
 import { useOwnHost } from './lib/ownHost';

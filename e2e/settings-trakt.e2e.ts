@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { NOTABLE } from '../demo/catalogue/catalogue';
 import { DEMO_USER } from '../demo/trakt/trakt';
 import { approveOnPhone, useOwnHost } from './lib/ownHost';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
 
 const MENU = ['home', 'movies', 'tvshows', 'myList', 'search', 'settings'];

@@ -1,7 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { expect, type Page, test } from '@playwright/test';
+
 import { NOTABLE } from '../demo/catalogue/catalogue';
 import { startHost } from '../host/server';
 import { expectFocus, focusedTestId, press } from './lib/remote';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
 import { approveOnPhone, useOwnHost } from './lib/ownHost';
 import { expectFocus, openApp, press } from './lib/remote';

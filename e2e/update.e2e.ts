@@ -1,9 +1,11 @@
 import { mkdtemp, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { startDemo, type RunningDemo } from '../demo';
-import { startHost, type RunningHost } from '../host/server';
+
+import { expect, type Page, test } from '@playwright/test';
+
+import { type RunningDemo, startDemo } from '../demo';
+import { type RunningHost, startHost } from '../host/server';
 import { expectFocus, openApp, press } from './lib/remote';
 
 // The shared app offers no update; this file starts its own demo, whose build configuration

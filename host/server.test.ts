@@ -3,9 +3,11 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { chromium } from 'playwright-core';
+
 import { findBrowser } from './browser';
-import { startHost, TOKEN_HEADER, type RunningHost } from './server';
+import { type RunningHost, startHost, TOKEN_HEADER } from './server';
 
 interface Reply {
   status: number;

@@ -3,11 +3,12 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { routes as defaultRoutes } from './routes/index';
+
 import { sendError } from './respond';
+import { routes as defaultRoutes } from './routes/index';
 import { closeHiddenPages } from './routes/pages';
-import type { HostContext, HostRoute } from './types';
 import { cacheControlOf, chooseEncoding, createAssetCompressor } from './staticAssets';
+import type { HostContext, HostRoute } from './types';
 
 export interface HostOptions {
   /** Built web app (index.html and assets). */

@@ -3,7 +3,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { startHost, type RunningHost } from './server';
+
+import { type RunningHost, startHost } from './server';
 import { chooseEncoding } from './staticAssets';
 
 function get(host: RunningHost, pathname: string, headers: Record<string, string> = {}) {

@@ -1,6 +1,7 @@
 import { lookup, type LookupAddress } from 'node:dns';
-import { promisify } from 'node:util';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { promisify } from 'node:util';
+
 import { Agent, buildConnector, fetch, type RequestInit, type Response } from 'undici';
 
 // What the host fetches for the page and its provider scripts. Nothing may reach the host's own

@@ -1,6 +1,7 @@
-import * as cheerio from 'cheerio';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import * as cheerio from 'cheerio';
 
 // What a release build takes from android/ that no build runs here to show.
 const app = path.join(__dirname, '..', 'android', 'app');

@@ -5,6 +5,8 @@
 // VM. Stops at the first failure.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { runEngineOnHermes } from './lib/hermesVm';
 import {
   bundleAndroid,
   compileHermes,
@@ -13,7 +15,6 @@ import {
   sizeOf,
   type StepResult,
 } from './lib/nativeBundle';
-import { runEngineOnHermes } from './lib/hermesVm';
 import { compileScripts, demoScripts, testScripts } from './lib/providerScripts';
 
 const outDir = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'check-native');

@@ -1,7 +1,9 @@
-import { transformSync } from '@babel/core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { transformSync } from '@babel/core';
+
 import { inlineSettings, loadSettings, PROJECT_ROOT } from './lib/settings';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'settings-'));

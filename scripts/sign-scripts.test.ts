@@ -1,7 +1,9 @@
-import * as ed from '@noble/ed25519';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import * as ed from '@noble/ed25519';
+
 import { generateSigningKeys } from './lib/signing';
 import { main } from './sign-scripts';
 

@@ -10,6 +10,7 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import { generateSigningKeys, keysFromPrivate, signScriptText } from './lib/signing';
 
 export const MANIFESTS: Record<string, string> = {

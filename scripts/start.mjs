@@ -1,5 +1,5 @@
 // `npm start`: every set-up step a fresh clone needs, then the web host and a browser.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

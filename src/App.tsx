@@ -1,11 +1,12 @@
 import {
+  createNavigationContainerRef,
   DarkTheme,
   NavigationContainer,
-  createNavigationContainerRef,
   type NavigationState,
 } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+
 import { preloadRows } from './components/catalogue/CatalogueRow';
 import { config } from './config';
 import { DownloadDialog } from './DownloadDialog';

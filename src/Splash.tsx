@@ -1,4 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
+
 import icon from './assets/icon_app.png';
 import { ProgressBar } from './components/ProgressBar';
 

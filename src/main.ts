@@ -1,4 +1,5 @@
 import { AppRegistry } from 'react-native';
+
 import appInfo from '../app.json';
 import { App } from './App';
 

@@ -1,10 +1,12 @@
+import './fonts.css';
+
 import { AppRegistry } from 'react-native';
+
 import { navigationRef } from '../src/App';
 import { core, type MovieInfo } from '../src/core';
 import { APP_NAME } from '../src/main';
 import { hostBoot } from '../src/platform/hostClient/boot';
 import * as globalState from '../src/store/globalState';
-import './fonts.css';
 
 // End-to-end runs drive state and routes no screen reaches (the download dialog, the Trakt
 // login) through this seam; the host sets testHooks only for them.

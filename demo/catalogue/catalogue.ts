@@ -1,12 +1,13 @@
 import slugify from 'slugify';
-import { base62, intBetween, pick, seededRandom, shuffled, type Random } from '../random';
+
+import { base62, intBetween, pick, type Random, seededRandom, shuffled } from '../random';
 import {
   COMPANIES,
-  COMPANY_WEIGHTS,
-  NETWORKS,
-  NETWORK_WEIGHTS,
   type Company,
+  COMPANY_WEIGHTS,
   type Network,
+  NETWORK_WEIGHTS,
+  NETWORKS,
 } from './studios';
 import * as W from './words';
 

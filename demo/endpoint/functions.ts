@@ -1,7 +1,8 @@
 import { zipSync } from 'fflate';
+
 import type { Catalogue } from '../catalogue/catalogue';
+import { type Handler, sendHtml, sendJson } from '../http';
 import { seededRandom } from '../random';
-import { sendHtml, sendJson, type Handler } from '../http';
 import { createSubtitleProxy } from '../subtitles/proxy';
 
 // The hosted-functions service: the build configuration file, the subtitle proxy, and the

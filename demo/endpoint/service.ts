@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { signScriptText, type SigningKeys } from '../../scripts/lib/signing';
-import { sendJson, sendText, type Handler } from '../http';
+
+import { type SigningKeys, signScriptText } from '../../scripts/lib/signing';
+import { type Handler, sendJson, sendText } from '../http';
 
 // The configuration endpoint: four manifests naming the provider, host, config and callback
 // scripts, each manifest with the signatures of its scripts, and the scripts themselves. The same

@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
-import { ADVANCE, GLYPH_HEIGHT, glyph } from './font';
+
+import { ADVANCE, glyph, GLYPH_HEIGHT } from './font';
 
 // A tiny RGBA raster with just what the generated pictures need. Pixels live in a clamped array,
 // which rounds on assignment: the per-pixel loops call no Math functions (slow under test runners).

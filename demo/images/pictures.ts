@@ -1,5 +1,5 @@
 import { hashText, seededRandom } from '../random';
-import { Raster, fit, hsl, type Rgba } from './draw';
+import { fit, hsl, Raster, type Rgba } from './draw';
 import { GLYPH_HEIGHT } from './font';
 
 // The generated pictures: each kind has its own shape and layout, and its colours and shapes come

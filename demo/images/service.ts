@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
+
 import type { Catalogue } from '../catalogue/catalogue';
-import { header, send, sendText, type Handler } from '../http';
-import { ORIGINAL, drawPicture, type PictureSpec } from './pictures';
+import { type Handler, header, send, sendText } from '../http';
+import { drawPicture, ORIGINAL, type PictureSpec } from './pictures';
 
 // The TMDB image service stand-in: /t/p/{size}{path}, for every image path the catalogue hands out.
 

@@ -2,7 +2,7 @@
 import { createTmdbClient } from '../../src/services/TmdbClient';
 import { createTraktClient, type TraktLookupResult } from '../../src/services/TraktClient';
 import { NOTABLE } from '../catalogue/catalogue';
-import { startDemo, type RunningDemo } from '../index';
+import { type RunningDemo, startDemo } from '../index';
 
 let demo: RunningDemo;
 let settings: Record<string, string>;

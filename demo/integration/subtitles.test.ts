@@ -4,8 +4,8 @@ import { createSubtitleLoader } from '../../src/services/subtitles/loader';
 import { createSubtitleProxy } from '../../src/services/subtitles/proxy';
 import { createSubsceneSearch } from '../../src/services/subtitles/subscene';
 import type { SrtCue, SubtitleEntry } from '../../src/services/subtitles/types';
-import { NOTABLE, buildCatalogue, year } from '../catalogue/catalogue';
-import { startDemo, type RunningDemo } from '../index';
+import { buildCatalogue, NOTABLE, year } from '../catalogue/catalogue';
+import { type RunningDemo, startDemo } from '../index';
 
 jest.mock('@dr.pogodin/react-native-fs', () =>
   require('../../src/services/subtitles/__tests__/fsStandIn'),

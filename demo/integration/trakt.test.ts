@@ -1,8 +1,9 @@
 // The app's stores and Trakt client against the demo's Trakt stand-in: tokens that expire, limits,
 // a Trakt that is down, scrobbles, playbacks and watched marks.
 import { ToastAndroid } from 'react-native';
+
 import { buildCatalogue } from '../catalogue/catalogue';
-import { startDemo, type RunningDemo } from '../index';
+import { type RunningDemo, startDemo } from '../index';
 
 jest.mock('../../src/services/TraktClient', () =>
   require('../../src/services/__tests__/quickTrakt').quickTraktModule(),

@@ -1,17 +1,18 @@
 import { createHash, createHmac } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { findEpisode, slug, type Catalogue, type FailingLinks } from '../catalogue/catalogue';
+
+import { type Catalogue, type FailingLinks, findEpisode, slug } from '../catalogue/catalogue';
 import {
   cookie,
   escapeHtml as esc,
+  type Handler,
   header,
   sendFile,
   sendHtml,
   sendJson,
   sendText,
-  type Handler,
 } from '../http';
 import { cuesFor, toVtt } from '../subtitles/text';
 import { EPISODE_FOLDER, HLS_QUALITIES, MP4_QUALITIES } from './media';

@@ -1,8 +1,9 @@
-import { findEpisode, type Catalogue } from '../catalogue/catalogue';
-import { hashText } from '../random';
-import { send, sendJson, sendText } from '../http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { LANGUAGES, cuesFor, toSrt, zipFiles } from './text';
+
+import { type Catalogue, findEpisode } from '../catalogue/catalogue';
+import { send, sendJson, sendText } from '../http';
+import { hashText } from '../random';
+import { cuesFor, LANGUAGES, toSrt, zipFiles } from './text';
 
 // The subtitle proxy of the hosted-functions service: OpenSubtitles-style search results whose
 // archives hold SubRip files.

@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http';
-import { slug, type Catalogue, type Movie, type Show } from '../catalogue/catalogue';
+
+import { type Catalogue, type Movie, type Show, slug } from '../catalogue/catalogue';
+import { escapeHtml as esc, type Handler, header, readForm, send, sendHtml } from '../http';
 import { hashText } from '../random';
-import { escapeHtml as esc, header, readForm, send, sendHtml, type Handler } from '../http';
 import { dotted } from './proxy';
 import { cuesFor, toSrt, zipFiles } from './text';
 

@@ -1,4 +1,4 @@
-import { zipSync, strToU8 } from 'fflate';
+import { strToU8, zipSync } from 'fflate';
 
 // Subtitle texts for the demo media (one minute long): the same cues as SubRip or WebVTT.
 

@@ -1,19 +1,20 @@
 import type { ServerResponse } from 'node:http';
+
 import {
-  DEMO_TODAY,
-  MOVIE_GENRES,
-  TV_GENRES,
   airedEpisodes,
-  findEpisode,
   type Catalogue,
+  DEMO_TODAY,
   type Episode,
+  findEpisode,
   type Movie,
+  MOVIE_GENRES,
   type Person,
   type Season,
   type Show,
+  TV_GENRES,
 } from '../catalogue/catalogue';
+import { type Handler, pageOf, sendJson } from '../http';
 import { hashText } from '../random';
-import { pageOf, sendJson, type Handler } from '../http';
 
 // TMDB API v3 stand-in: the list, detail, season, search and discover paths the app reads, with the
 // service's own error records for a missing key, an unknown path or a page out of range.

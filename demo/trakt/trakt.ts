@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DEMO_TODAY, year, type Catalogue, type Movie, type Show } from '../catalogue/catalogue';
-import { escapeHtml, header, readBody, readForm, sendHtml, sendJson, type Handler } from '../http';
+
+import { type Catalogue, DEMO_TODAY, type Movie, type Show, year } from '../catalogue/catalogue';
+import { escapeHtml, type Handler, header, readBody, readForm, sendHtml, sendJson } from '../http';
 
 // Trakt API v2 stand-in (charts, public lists, device login, watchlist, id lookup) and the
 // activation page a user opens to approve a device code.

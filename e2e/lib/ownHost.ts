@@ -1,8 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startDemo, type DemoOptions, type RunningDemo } from '../../demo';
+
+import { expect, type Page, test } from '@playwright/test';
+
+import { type DemoOptions, type RunningDemo, startDemo } from '../../demo';
 import { startHost } from '../../host/server';
 
 export interface OwnHost {

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+
 import { buildCatalogue } from '../../demo/catalogue/catalogue';
 import { expectFocus, openApp, press } from './remote';
 

@@ -1,4 +1,5 @@
 import { Cookie as ToughCookie, CookieJar } from 'tough-cookie';
+
 import { readJson, sendError, sendJson } from '../respond';
 import type { HostContext, HostRoute } from '../types';
 

@@ -1,10 +1,11 @@
+import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { downloads } from '../../src/platform/downloads/index';
-import { startHost, type RunningHost } from '../server';
+import { type RunningHost, startHost } from '../server';
 import { actAsHostPage } from '../testPage';
 import { downloadRoutes, downloadsFolder } from './downloads';
 

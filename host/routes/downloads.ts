@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+
 import { readJson, sendError } from '../respond';
 import type { HostContext, HostRoute } from '../types';
 import { fetchUpstream, isOwnAddressError, type Response } from '../upstream';

@@ -2,16 +2,17 @@ import {
   lstat,
   mkdir,
   mkdtemp,
-  readFile,
   readdir,
+  readFile,
   stat,
   symlink,
   writeFile,
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { files } from '../../src/platform/files/index';
-import { startHost, TOKEN_HEADER, type RunningHost } from '../server';
+import { type RunningHost, startHost, TOKEN_HEADER } from '../server';
 import { actAsHostPage } from '../testPage';
 import { documentsFolder, fileRoutes } from './files';
 

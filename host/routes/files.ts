@@ -1,5 +1,6 @@
 import { mkdir, readdir, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import { readBody, sendError, sendJson } from '../respond';
 import type { HostContext, HostRoute } from '../types';
 

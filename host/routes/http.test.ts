@@ -1,17 +1,19 @@
+// Declares the boot record on window that the page's host client reads.
+import '../../src/platform/settings/index';
+
 import { mkdtemp } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { cookies } from '../../src/platform/cookies/index';
-import { httpRequest, HttpError } from '../../src/platform/http/index';
-// Declares the boot record on window that the page's host client reads.
-import '../../src/platform/settings/index';
-import { startHost, type RunningHost } from '../server';
+import { HttpError, httpRequest } from '../../src/platform/http/index';
+import { readJson } from '../respond';
+import { type RunningHost, startHost } from '../server';
+import { actAsHostPage } from '../testPage';
 import { cookieRoutes } from './cookies';
 import { createHttpRoutes, httpRoutes, MAX_RELAYS, MAX_REPLY_BYTES } from './http';
-import { readJson } from '../respond';
-import { actAsHostPage } from '../testPage';
 
 // The web platform's HTTP client and cookie jar, run against a real web host and a real remote
 // site. The page's relative host calls are resolved against the host's address.

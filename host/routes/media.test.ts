@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startHost, type RunningHost } from '../server';
+
+import { type RunningHost, startHost } from '../server';
 import { MAX_PLAYLIST_URIS, MEDIA_PATH, mediaRoutes, rewritePlaylist } from './media';
 
 // The media proxy between the browser's player and a real stream site on loopback.

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+
 import { sendError } from '../respond';
 import type { HostContext, HostRoute } from '../types';
 import {

@@ -3,10 +3,11 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { openHostPage } from '../../src/platform/webview/hostPages';
 import type { PageMessageEvent } from '../../src/platform/webview/types';
 import { findBrowser } from '../browser';
-import { startHost, TOKEN_HEADER, type RunningHost } from '../server';
+import { type RunningHost, startHost, TOKEN_HEADER } from '../server';
 import { actAsHostPage } from '../testPage';
 import type { HostContext } from '../types';
 import { cookieRoutes } from './cookies';

@@ -1,16 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { BlockList, isIP } from 'node:net';
+
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type CDPSession,
+  chromium,
   type Cookie as BrowserCookie,
-  type Route,
   type Request,
+  type Route,
 } from 'playwright-core';
 import { Cookie as JarCookie, type CookieJar } from 'tough-cookie';
+
 import { findBrowser } from '../browser';
 import { readJson, sendError, sendJson } from '../respond';
 import type { HostContext, HostRoute } from '../types';

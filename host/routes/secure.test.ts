@@ -1,10 +1,11 @@
 import { mkdir, mkdtemp, readdir, readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { secureStorage } from '../../src/platform/secureStorage/index';
-import { startHost, TOKEN_HEADER, type RunningHost } from '../server';
-import { secureRoutes } from './secure';
+import { type RunningHost, startHost, TOKEN_HEADER } from '../server';
 import { actAsHostPage } from '../testPage';
+import { secureRoutes } from './secure';
 
 // The web target's secure storage, run against a real web host writing real files.
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import { readJson, sendError, sendJson } from '../respond';
 import type { HostContext, HostRoute } from '../types';
 

@@ -2,12 +2,12 @@
 // client, storage and cookie jar: start-up downloads and verifies the signed scripts, a link
 // search runs the providers, and a page message runs a callback. What it saw is printed as JSON.
 // check:native bundles this with Metro, puts its data in front (HARNESS) and runs it.
-import type { Cookie, CookieJar, Cookies } from '../../src/platform/cookies/types';
-import type { HttpClient } from '../../src/platform/http/types';
-import type { KeyValueStorage } from '../../src/platform/storage';
 import type { ProviderResult } from '../../src/core';
 import { createCore } from '../../src/core/engine';
 import { loopbackRealm } from '../../src/core/realm/loopback';
+import type { Cookie, CookieJar, Cookies } from '../../src/platform/cookies/types';
+import type { HttpClient } from '../../src/platform/http/types';
+import type { KeyValueStorage } from '../../src/platform/storage';
 
 interface HarnessData {
   endpointBase: string;

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { bundleAndroid, PROJECT_ROOT, type StepResult } from './nativeBundle';
 import { generateSigningKeys, signScriptText } from './signing';
 

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
 import { buildScripts } from '../../demo/endpoint/service';
 import { hermesRefusal } from '../../src/core/hermesSyntax';
 import {
@@ -14,8 +15,8 @@ import {
   RUN_SCOPE,
   type ScriptKind,
 } from '../../src/core/transform';
-import { generateSigningKeys } from './signing';
 import { hermescCompiles, PROJECT_ROOT } from './nativeBundle';
+import { generateSigningKeys } from './signing';
 
 export interface Script {
   /** Where it comes from, for a failure's report. */

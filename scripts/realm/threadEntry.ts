@@ -1,6 +1,7 @@
 // A script realm on a thread of its own: the device's stand-in, with no network of its own, so
 // it asks the app for every binding, as the device's realm does.
 import { parentPort } from 'node:worker_threads';
+
 import { serveRealm } from '../../src/core/realm/serve';
 
 // A device realm's global has no Node in it: its streams, which a script walking the global

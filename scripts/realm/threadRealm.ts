@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+
 import type { AppPort } from '../../src/core/realm/protocol';
 
 /** A realm on its own thread: a script there can loop forever without holding the app. */

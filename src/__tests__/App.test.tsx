@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, PermissionsAndroid, ToastAndroid } from 'react-native';
+
 import { App, EXIT_TOAST, navigationRef, resetStartUpForTests } from '../App';
 import { setDownloadProgess, setDownloadVisible } from '../store/globalState';
 

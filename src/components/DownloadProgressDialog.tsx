@@ -1,4 +1,5 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
+
 import { ProgressBar } from './ProgressBar';
 import { size } from './size';
 

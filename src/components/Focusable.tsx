@@ -1,7 +1,7 @@
-import { memo, useCallback, useState, type Ref } from 'react';
+import { memo, type Ref, useCallback, useState } from 'react';
 import {
-  Pressable,
   type NativeSyntheticEvent,
+  Pressable,
   type PressableProps,
   type StyleProp,
   type TargetedEvent,

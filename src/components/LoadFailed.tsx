@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import {
   ActivityIndicator,
+  type StyleProp,
   StyleSheet,
   Text,
   TVFocusGuideView,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
 import { DetailButton, type DetailButtonProps } from './detail/DetailButton';
 import { size } from './size';
 

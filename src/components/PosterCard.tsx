@@ -1,14 +1,15 @@
-import { memo, useState, type ReactNode, type Ref } from 'react';
+import { memo, type ReactNode, type Ref, useState } from 'react';
 import {
   Image,
-  StyleSheet,
-  Text,
-  View,
   type NativeSyntheticEvent,
   type StyleProp,
+  StyleSheet,
   type TargetedEvent,
+  Text,
+  View,
   type ViewStyle,
 } from 'react-native';
+
 import { Focusable } from './Focusable';
 import { size } from './size';
 

@@ -1,11 +1,11 @@
-import { useCallback, type ReactElement } from 'react';
+import { type ReactElement, useCallback } from 'react';
 import {
   FlatList,
+  type ListRenderItemInfo,
+  type StyleProp,
   StyleSheet,
   TVFocusGuideView,
   View,
-  type ListRenderItemInfo,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { USE_NATIVE_DRIVER } from '../platform/animation';
 
 interface ProgressBarProps {

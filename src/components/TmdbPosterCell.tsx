@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+
 import { tmdbImageUrl, type TmdbItem } from '../services/TmdbClient';
 import { PosterCard } from './PosterCard';
 import { size } from './size';

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { showAlert, type AlertButton } from '../platform/alert';
-import { MaintenanceService, type MaintenanceApi, type UpdateRelease } from '../store/maintenance';
+
+import { type AlertButton, showAlert } from '../platform/alert';
+import { type MaintenanceApi, MaintenanceService, type UpdateRelease } from '../store/maintenance';
 import { DownloadProgressDialog } from './DownloadProgressDialog';
 
 interface UpdateCheckerProps {

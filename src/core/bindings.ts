@@ -3,6 +3,7 @@ import CryptoJS from 'crypto-js';
 import _ from 'lodash';
 import qs from 'qs';
 import slugify from 'slugify';
+
 import type { CookieJar } from '../platform/cookies/types';
 import { cheerio } from '../platform/html';
 import type { HttpClient } from '../platform/http/types';

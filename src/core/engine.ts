@@ -1,8 +1,8 @@
 import type { CookieJar } from '../platform/cookies/types';
 import type { HttpClient } from '../platform/http/types';
 import type { KeyValueStorage } from '../platform/storage';
-import type { AppPort } from './realm/protocol';
 import { createRealmEngine } from './realm/client';
+import type { AppPort } from './realm/protocol';
 import { createScriptStore, endpointAddresses } from './scriptStore';
 
 export interface EngineDeps {

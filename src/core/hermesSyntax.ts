@@ -1,4 +1,4 @@
-import { parse, type Comment, type Node as AcornNode } from 'acorn';
+import { type Comment, type Node as AcornNode, parse } from 'acorn';
 
 // The device runs scripts on Hermes, which compiles less than the parser the runtime analyses
 // scripts with (and less than the browser). Each case below is one that acorn accepts and the

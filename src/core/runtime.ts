@@ -1,7 +1,7 @@
 import type { LibraryBindings } from './bindings';
-import type { ScopedStorage } from './scopedStorage';
 import { declaredNames, evaluateScript, type NameMap } from './evaluate';
-import { describeError, type CollectionKey } from './scriptStore';
+import type { ScopedStorage } from './scopedStorage';
+import { type CollectionKey, describeError } from './scriptStore';
 import { createTrackedList, trackerOf } from './trackedList';
 import { OWN_SCOPE, RUN_SCOPE } from './transform';
 

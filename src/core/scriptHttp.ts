@@ -1,12 +1,13 @@
 import axios, {
+  type AxiosAdapter,
   AxiosError,
   AxiosHeaders,
-  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { HttpError, type HttpClient, type HttpMethod } from '../platform/http/types';
+
+import { type HttpClient, HttpError, type HttpMethod } from '../platform/http/types';
 
 const METHODS = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS']);
 

@@ -1,4 +1,5 @@
 import pLimit from 'p-limit';
+
 import type { HttpClient } from '../platform/http/types';
 import type { KeyValueStorage } from '../platform/storage';
 import { refusedByHermes } from './hermesSyntax';

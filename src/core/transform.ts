@@ -1,4 +1,4 @@
-import { parse, type Node as AcornNode } from 'acorn';
+import { type Node as AcornNode, parse } from 'acorn';
 import { analyze, type Reference, type Scope, type Variable } from 'eslint-scope';
 
 // Scripts are evaluated as the bodies of plain functions (`new Function`), which every engine we

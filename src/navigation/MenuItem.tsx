@@ -1,6 +1,7 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
-import { memo, useState, type Ref } from 'react';
+import { memo, type Ref, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { Focusable } from '../components/Focusable';
 import { size } from '../components/size';
 import type { MenuRoute } from './types';

@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, TVFocusGuideView, View } from 'react-native';
+
 import { size } from '../components/size';
 import { registryScreen } from './registry';
 import { screenOptions } from './screenOptions';

@@ -1,4 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
+
 import { MenuScreen } from './MenuScreen';
 import { registryScreen } from './registry';
 import { screenOptions } from './screenOptions';

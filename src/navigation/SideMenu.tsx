@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TVFocusGuideView, View } from 'react-native';
+
 import { size } from '../components/size';
-import { MenuItem, type MenuIcon } from './MenuItem';
+import { type MenuIcon, MenuItem } from './MenuItem';
 import type { MenuRoute } from './types';
 
 export const MENU_ITEMS: { key: MenuRoute; label: string; icon: MenuIcon }[] = [

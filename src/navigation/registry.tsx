@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
 import { Focusable } from '../components/Focusable';
 import { size } from '../components/size';
 import { log } from '../platform/log';

@@ -1,9 +1,10 @@
 import qs from 'qs';
+
 import { showAlert } from '../platform/alert';
 import {
-  httpRequest,
   type HttpMethod,
   type HttpRequest,
+  httpRequest,
   type HttpResponse,
 } from '../platform/http';
 import { log } from '../platform/log';

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { log } from '../platform/log';
-import { errorText, RequestHelper, type Decoded } from './RequestHelper';
+import { type Decoded, errorText, RequestHelper } from './RequestHelper';
 
 /** An entry of a TMDB list reply; every field may be missing. */
 export interface TmdbItem {

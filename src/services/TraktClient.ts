@@ -1,7 +1,8 @@
 import pLimit from 'p-limit';
+
 import { config } from '../config';
 import { log } from '../platform/log';
-import { errorText, RequestHelper, type Decoded } from './RequestHelper';
+import { type Decoded, errorText, RequestHelper } from './RequestHelper';
 import { TmdbClient, type TmdbClientType } from './TmdbClient';
 import { createTraktTransport, type TraktOutcome } from './traktTransport';
 

@@ -1,4 +1,4 @@
-import { httpRequest, type HttpMethod, type HttpResponse } from '../platform/http';
+import { type HttpMethod, httpRequest, type HttpResponse } from '../platform/http';
 import { SERVICE_TIME_LIMIT_MS } from './RequestHelper';
 
 /** What a Trakt request came to, after its waits and retries. */

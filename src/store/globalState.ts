@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+
 import { secureStorage } from '../platform/secureStorage';
 import { readStoredJson, writeStored } from './persist';
 

@@ -1,5 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+
 import { log } from '../platform/log';
 import { bestQuality, videoCapability } from '../platform/videoCapability';
 import { chosenServer, hasFailed, initLinkMemory, onLinkMemory } from './linkMemory';

@@ -1,18 +1,18 @@
 import { showAlert } from '../platform/alert';
 import { getDeviceInfo } from '../platform/device';
-import { downloads as platformDownloads, type Downloads } from '../platform/downloads';
+import { type Downloads, downloads as platformDownloads } from '../platform/downloads';
 import { intents } from '../platform/intents';
 import { log } from '../platform/log';
-import { packages as platformPackages, type Packages } from '../platform/packages';
+import { type Packages, packages as platformPackages } from '../platform/packages';
 import { hasStoragePermission } from '../platform/permissions';
 import { showToast } from '../platform/toast';
-import { errorText } from '../services/RequestHelper';
 import {
+  type BuildConfig,
   buildNumber,
   getConfigFirebase as fetchBuildConfig,
-  type BuildConfig,
   type UpdateRelease,
 } from '../services/buildConfig';
+import { errorText } from '../services/RequestHelper';
 import {
   getGlobalState,
   setDownloadProgess,

@@ -2,6 +2,7 @@ import differenceWith from 'lodash/differenceWith';
 import isEqual from 'lodash/isEqual';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+
 import { onExternalChange } from '../platform/storage';
 import { TraktClient, type TraktTarget } from '../services/TraktClient';
 import { getUserTraktToken } from './globalState';

@@ -1,4 +1,5 @@
 import isEqual from 'lodash/isEqual';
+
 import { inOrder } from '../platform/secureStorage/inOrder';
 import { storage } from '../platform/storage';
 

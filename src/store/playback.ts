@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+
 import { readStoredJson, writeStored } from './persist';
 
 export const KEY_AUTO_PLAY_NEXT = 'auto_play_next';

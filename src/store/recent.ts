@@ -1,7 +1,8 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+
 import { onExternalChange } from '../platform/storage';
-import { nextEpisode, type EpisodeRecord } from '../services/nextEpisode';
+import { type EpisodeRecord, nextEpisode } from '../services/nextEpisode';
 import type { TraktTarget } from '../services/TraktClient';
 import { getUserTraktToken } from './globalState';
 import { readStoredList, storedList, writeStored } from './persist';

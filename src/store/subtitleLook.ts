@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+
 import { readStoredJson, writeStored } from './persist';
 
 /** The three text sizes the player offers, as font sizes before the screen's scaling. */

@@ -1,5 +1,5 @@
 import { TmdbClient } from '../services/TmdbClient';
-import { TraktClient, type ScrobbleAction, type TraktTarget } from '../services/TraktClient';
+import { type ScrobbleAction, TraktClient, type TraktTarget } from '../services/TraktClient';
 import { findRecent, mergeRecent, type WatchedTitle, type WatchEntry } from './recent';
 import { kindOf } from './titles';
 import { pendingChanges, queueChange, sendQueued } from './traktQueue';

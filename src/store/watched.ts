@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+
 import { isFinished, recentStore, type WatchEntry } from './recent';
 import { sameTitle, type TitleRef } from './titles';
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+
 import { Focusable } from '../Focusable';
 
 const base = { padding: 4, borderColor: 'grey' };

@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { getConfigFirebase } from '../../services/buildConfig';
+
 import {
-  startRecordingServer,
   type RecordingServer,
+  startRecordingServer,
 } from '../../services/__tests__/recordingServer';
+import { getConfigFirebase } from '../../services/buildConfig';
 import { getGlobalState, globalStore } from '../../store/globalState';
 import { createMaintenanceService, type MaintenanceDevice } from '../../store/maintenance';
 import { UpdateChecker } from '../UpdateChecker';

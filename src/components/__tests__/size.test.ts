@@ -1,4 +1,5 @@
 import { PixelRatio, Platform } from 'react-native';
+
 import { size } from '../size';
 
 function device(os: string, isTV: boolean, ratio: number) {

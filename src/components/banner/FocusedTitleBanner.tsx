@@ -1,13 +1,14 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
 import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import blackGradient from '../../assets/black-gradient.png';
 import rectangleBottom from '../../assets/rectangle_bottom.png';
 import { tmdbImageUrl } from '../../services/TmdbClient';
-import { movieFocusStore, type FocusItem } from '../../store/movieFocus';
-import { SCREEN_MARGIN_Y, size } from '../size';
+import { type FocusItem, movieFocusStore } from '../../store/movieFocus';
 import { voteWithOneDecimal } from '../detail/detailText';
-import { bannerInfoOf, type BannerInfo } from './bannerInfo';
+import { SCREEN_MARGIN_Y, size } from '../size';
+import { type BannerInfo, bannerInfoOf } from './bannerInfo';
 
 export const VOTE_SEPARATOR = '   -    ';
 

@@ -1,14 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, useTVEventHandler, type HWEvent } from 'react-native';
+import { type HWEvent, StyleSheet, useTVEventHandler } from 'react-native';
+
 import { TmdbClient, tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
 import { TraktClient, type TraktListItem, type TraktTitle } from '../../services/TraktClient';
 import { addMovieFocus } from '../../store/movieFocus';
 import { LoadFailed } from '../LoadFailed';
 import { PosterCard } from '../PosterCard';
-import { detailRouteOf, useOpenDetail, type OpenDetail } from './openDetail';
+import { detailRouteOf, type OpenDetail, useOpenDetail } from './openDetail';
 import { PlaceholderStrip } from './Placeholder';
-import { INITIAL_FOCUS_ROW, rowDefinition, type RowDefinition } from './rows';
+import { INITIAL_FOCUS_ROW, type RowDefinition, rowDefinition } from './rows';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, RowStrip, RowTitle } from './RowStrip';
 
 type RowItem = TmdbItem | TraktListItem;

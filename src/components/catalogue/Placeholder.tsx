@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH } from './RowStrip';
 

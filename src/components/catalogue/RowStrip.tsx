@@ -1,12 +1,13 @@
-import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useCallback } from 'react';
 import {
   FlatList,
+  type ListRenderItemInfo,
   StyleSheet,
   Text,
   TVFocusGuideView,
   View,
-  type ListRenderItemInfo,
 } from 'react-native';
+
 import { size } from '../size';
 import { useRowReveal } from './reveal';
 

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+
 import { useStackNavigation } from '../useStackNavigation';
 
 export type DetailRoute = 'detail_movie' | 'detail_tvshow';

@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useRef, type RefObject } from 'react';
+import { createContext, type RefObject, useCallback, useContext, useRef } from 'react';
 import type { View } from 'react-native';
+
 import { offsetWithin } from '../../platform/layout';
 
 /** The page's row list: the view that holds the rows, and a scroll to a place in it. */

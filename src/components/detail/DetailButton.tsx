@@ -1,13 +1,14 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
-import { memo, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, memo, type ReactNode } from 'react';
 import {
+  type NativeSyntheticEvent,
   StyleSheet,
+  type TargetedEvent,
   Text,
   TVFocusGuideView,
   View,
-  type NativeSyntheticEvent,
-  type TargetedEvent,
 } from 'react-native';
+
 import { Focusable } from '../Focusable';
 import { FOCUS_RED } from '../PosterCard';
 import { size } from '../size';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import blackGradient from '../../assets/black-gradient.png';
 import rectangleBottom from '../../assets/rectangle_bottom.png';
 import { tmdbImageUrl } from '../../services/TmdbClient';

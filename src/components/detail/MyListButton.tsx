@@ -1,12 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
+
 import { showToast } from '../../platform/toast';
 import {
   addMyList,
   infoMyList,
+  type MyListEntry,
   removeMyList,
   useInMyList,
-  type MyListEntry,
 } from '../../store/myList';
 import { DetailButton } from './DetailButton';
 

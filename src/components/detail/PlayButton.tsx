@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { nextEpisode } from '../../services/nextEpisode';
 import { MaintenanceService } from '../../store/maintenance';
 import { isFinished, useRecentEntry, type WatchEntry } from '../../store/recent';
 import { useStackNavigation } from '../useStackNavigation';
 import { DetailButton } from './DetailButton';
-import { nextEpisode } from '../../services/nextEpisode';
-import { playChoice, START_OVER, type FollowingEpisode, type ResumeRequest } from './playChoice';
+import { type FollowingEpisode, playChoice, type ResumeRequest, START_OVER } from './playChoice';
 
-export { PLAY_NOW, START_OVER, resumeRequest, type ResumeRequest } from './playChoice';
+export { PLAY_NOW, type ResumeRequest, resumeRequest, START_OVER } from './playChoice';
 
 /** The continue-watching entry of a title (its kind and id). */
 export function useContinueEntry(id: number, media_type: 'movie' | 'tv'): WatchEntry | undefined {

@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
+
 import { tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
 import type { DetailRoute } from '../catalogue/openDetail';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, RowStrip, RowTitle } from '../catalogue/RowStrip';

@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
+
 import { LoadFailed } from '../LoadFailed';
 import { size } from '../size';
 import type { TitleLoad } from './useAnswerOnOpen';

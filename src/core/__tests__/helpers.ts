@@ -1,13 +1,15 @@
+import '../integrity';
+
 import { appendFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { cookies } from '../../platform/cookies';
 import { httpRequest } from '../../platform/http';
 import { storage } from '../../platform/storage';
 import { createCore, type EngineDeps } from '../engine';
-import '../integrity';
-import { makeSigner, type Signer } from './signer';
 import { loopbackRealm } from '../realm/loopback';
+import { makeSigner, type Signer } from './signer';
 
 // A local configuration endpoint and site for the engine tests, and a signing key made per run.
 

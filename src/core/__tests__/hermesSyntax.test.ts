@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { hermescCompiles } from '../../../scripts/lib/nativeBundle';
 import { hermesRefusal } from '../hermesSyntax';
 

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { hostileScripts } from '../../../scripts/realm/hostileScripts';
 import { threadRealm } from '../../../scripts/realm/threadRealm';
 import { storage } from '../../platform/storage';

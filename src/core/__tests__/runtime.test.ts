@@ -2,12 +2,12 @@ import { storage } from '../../platform/storage';
 import type { ProviderResult } from '..';
 import {
   clearStore,
+  type Endpoint,
   engineFor,
-  testSigner,
   publish,
   startEndpoint,
   storeCollections,
-  type Endpoint,
+  testSigner,
 } from './helpers';
 
 const signer = testSigner;

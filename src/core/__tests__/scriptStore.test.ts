@@ -1,18 +1,19 @@
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { httpRequest } from '../../platform/http';
 import { storage } from '../../platform/storage';
 import { DOWNLOAD_CONCURRENCY, MAX_SCRIPTS_PER_COLLECTION } from '../scriptStore';
 import {
   clearStore,
+  type Endpoint,
   engineFor,
   makeSigner,
   publish,
   startEndpoint,
-  stored,
   storeCollections,
-  type Endpoint,
+  stored,
 } from './helpers';
 
 const signer = makeSigner();

@@ -1,5 +1,6 @@
-import * as ed from '@noble/ed25519';
 import '../integrity';
+
+import * as ed from '@noble/ed25519';
 
 // A signing key made per run, as an operator's would sign the scripts.
 

@@ -4,16 +4,16 @@
 // search goes on in a new one without the provider that hung it.
 
 import type { CookieJar } from '../../platform/cookies/types';
-import { HttpError, type HttpClient, type HttpRequest } from '../../platform/http/types';
+import { type HttpClient, HttpError, type HttpRequest } from '../../platform/http/types';
 import type { KeyValueStorage } from '../../platform/storage';
 import type { MovieInfo, PostedMessage, ResultFields } from '../runtime';
-import { describeError, type CollectionKey, type EndpointAddresses } from '../scriptStore';
+import { type CollectionKey, describeError, type EndpointAddresses } from '../scriptStore';
 import {
-  PROTOCOL_VERSION,
-  readFromRealm,
   type AppPort,
   type BindingCall,
   type FromRealm,
+  PROTOCOL_VERSION,
+  readFromRealm,
   type RealmCollections,
   type RealmTask,
   type SearchResume,

@@ -1,5 +1,5 @@
 import type { AppPort, RealmSidePort } from './protocol';
-import { serveRealm, type RealmServices } from './serve';
+import { type RealmServices, serveRealm } from './serve';
 
 // A realm in the app's own JavaScript context, over the same messages: for tests of the protocol
 // and for measuring what the messages cost. It is no wall: a script here shares the app's globals.

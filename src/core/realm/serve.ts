@@ -2,19 +2,19 @@
 // asks the app over the port for whatever needs the device. Nothing of the app lives here.
 
 import type { CookieJar } from '../../platform/cookies/types';
-import { HttpError, type HttpClient, type HttpRequest } from '../../platform/http/types';
+import { type HttpClient, HttpError, type HttpRequest } from '../../platform/http/types';
 import { libraryBindings } from '../bindings';
 import { declaredNames } from '../evaluate';
 import { createRuntime, type ProviderResult, type WebViewTask } from '../runtime';
 import { scriptStorage } from '../scopedStorage';
 import type { CollectionKey } from '../scriptStore';
 import {
-  logText,
-  PROTOCOL_VERSION,
-  readToRealm,
   type BindingCall,
   type CookieMethod,
   type FromRealm,
+  logText,
+  PROTOCOL_VERSION,
+  readToRealm,
   type RealmSidePort,
   type RealmTask,
   type ToRealm,

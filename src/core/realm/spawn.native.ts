@@ -1,5 +1,5 @@
-import type { AppPort } from './protocol';
 import { loopbackRealm } from './loopback';
+import type { AppPort } from './protocol';
 
 // The device has no separate runtime for the scripts yet: they run over the realm's messages in
 // the app's own context, so the protocol is the same one, but this is no wall.

@@ -1,7 +1,8 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { preloadScreen, preloadWhenIdle, registryScreen } from '../registry';
 
 // The settings module fails to load on the first visit only, as a chunk fetch that failed would.

@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+
 import type { AlertButton } from './types';
 
 export type { AlertButton } from './types';

@@ -1,4 +1,5 @@
 import { BackHandler } from 'react-native';
+
 import { setFallbackBack } from '../web/focusEngine';
 import type { SetNavigationBack } from './types';
 

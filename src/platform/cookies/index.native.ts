@@ -1,4 +1,5 @@
 import type CookieManager from '@preeternal/react-native-cookie-manager';
+
 import type { Cookie, CookieJar } from './types';
 
 export * from './types';

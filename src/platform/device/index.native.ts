@@ -1,5 +1,6 @@
 import { PixelRatio, Platform } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
+
 import type { DeviceInfo as Info } from './types';
 
 export type { DeviceInfo } from './types';

@@ -1,4 +1,5 @@
 import { PixelRatio, Platform } from 'react-native';
+
 import { hostBoot } from '../hostClient/boot';
 import type { DeviceInfo as Info } from './types';
 

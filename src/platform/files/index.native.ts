@@ -1,4 +1,5 @@
 import { fromBase64 } from '@exodus/bytes/base64.js';
+
 import type { Files } from './types';
 
 export type { Files, FolderEntry } from './types';

@@ -1,5 +1,5 @@
 import { hostCall } from '../hostClient';
-import type { FolderEntry, Files } from './types';
+import type { Files, FolderEntry } from './types';
 
 export type { Files, FolderEntry } from './types';
 

@@ -1,5 +1,6 @@
 // Only the native implementations use this; a browser has no other applications.
 import { NativeModules } from 'react-native';
+
 import type { ActivityRequest, ActivityResult } from './types';
 
 /** The app's own module for other applications (android/app/.../externalapps). */

@@ -1,8 +1,8 @@
 import { externalApps } from './externalApps';
 import type { ActivityRequest, Intents } from './types';
 
-export { ACTION_VIEW, CATEGORY_DEFAULT } from './types';
 export type { ActivityRequest, ActivityResult, Intents } from './types';
+export { ACTION_VIEW, CATEGORY_DEFAULT } from './types';
 
 /** Texts, numbers and booleans as they are; records and lists as their JSON text. */
 export function bundleExtras(

@@ -1,4 +1,5 @@
 import { activateKeepAwake, deactivateKeepAwake } from '@sayem314/react-native-keep-awake';
+
 import type { KeepAwake } from './types';
 
 export * from './types';

@@ -1,4 +1,5 @@
 import codePush from '@revopush/react-native-code-push';
+
 import { log } from '../log';
 import type { SyncOverTheAirUpdate } from './types';
 

@@ -1,4 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
+
 import type { HasStoragePermission, RequestStoragePermission } from './types';
 
 export * from './types';

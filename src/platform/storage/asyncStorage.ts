@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { AppStorage } from './types';
 
 // AsyncStorage serves both targets (localStorage on the web) and runs requests in the order issued.

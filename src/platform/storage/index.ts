@@ -1,7 +1,7 @@
 import type { ExternalChangeListener } from './types';
 
-export * from './types';
 export { storage } from './asyncStorage';
+export * from './types';
 
 /** Another tab of the same origin wrote to localStorage: the browser's storage event says which key. */
 export function onExternalChange(listener: ExternalChangeListener): () => void {

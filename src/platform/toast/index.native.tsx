@@ -1,4 +1,5 @@
 import { ToastAndroid } from 'react-native';
+
 import type { ToastDuration } from './types';
 
 export function showToast(text: string, duration: ToastDuration = 'short'): void {

@@ -1,6 +1,7 @@
 import { useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import Video, { ResizeMode, type VideoRef } from 'react-native-video';
+
 import type { VideoSource, VideoViewProps } from './types';
 
 export * from './types';

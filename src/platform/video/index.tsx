@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
-import { useCallback, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
+import { type CSSProperties, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+
 import { hostAddress } from '../hostClient';
 import type { VideoViewProps } from './types';
 

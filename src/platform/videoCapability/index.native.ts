@@ -1,6 +1,7 @@
 import { NativeModules } from 'react-native';
 import { VideoDecoderProperties } from 'react-native-video';
-import { HEIGHTS_BELOW_2160, widthOf, type VideoCapability } from './types';
+
+import { HEIGHTS_BELOW_2160, type VideoCapability, widthOf } from './types';
 
 export * from './types';
 

@@ -1,4 +1,4 @@
-import { HEIGHTS_BELOW_2160, widthOf, type VideoCapability } from './types';
+import { HEIGHTS_BELOW_2160, type VideoCapability, widthOf } from './types';
 
 export * from './types';
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Modal as WebModal } from 'react-native-web';
+
 import { addBackListener, modalClosed } from './focusEngine';
 
 type ModalProps = React.ComponentProps<typeof WebModal>;

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type Ref } from 'react';
+import { type Ref, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable as WebPressable } from 'react-native-web';
+
 import { requestPreferredFocus, setNeighbours } from './focusEngine';
 
 type WebPressableProps = React.ComponentProps<typeof WebPressable>;

@@ -1,5 +1,6 @@
-import { useCallback, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native-web';
+
 import { focusGuide, setGuideDestinations } from './focusEngine';
 
 type ViewProps = React.ComponentProps<typeof View>;

@@ -1,6 +1,7 @@
 // Stands in for `react-native` in the web build: react-native-web, plus the TV names of
 // react-native-tvos, so components are written once against the native API.
 import * as web from 'react-native-web';
+
 import { BackHandler } from './BackHandler';
 import { installFocusEngine } from './focusEngine';
 import { InteractionManager } from './InteractionManager';

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+
 import { addTVListener, type TVRemoteEvent } from './focusEngine';
 
 export type { TVRemoteEvent };

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+
 import { checkedRequest } from './request';
 import type { HiddenPageProps } from './types';
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { openHostPage } from './hostPages';
 import type { HiddenPageProps } from './types';
 

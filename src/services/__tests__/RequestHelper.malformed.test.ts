@@ -4,8 +4,8 @@ import {
   expectDecoded,
   expectFailure,
   expectValue,
-  tmdbAnswers,
   type Operation,
+  tmdbAnswers,
 } from './malformed';
 
 const operations: Operation[] = [

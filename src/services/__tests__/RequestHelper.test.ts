@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+
 import { HttpError } from '../../platform/http';
 import {
   RequestHelper,
@@ -9,9 +10,9 @@ import {
 import {
   header,
   headerNames,
-  startRecordingServer,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
 } from './recordingServer';
 
 let server: RecordingServer;

@@ -3,8 +3,8 @@ import {
   describeMalformedReplies,
   expectDecoded,
   expectFailure,
-  tmdbAnswers,
   type Operation,
+  tmdbAnswers,
 } from './malformed';
 
 const operations: Operation[] = [

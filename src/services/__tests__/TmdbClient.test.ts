@@ -1,7 +1,7 @@
 import { HttpError } from '../../platform/http';
 import { StatusError, UNKNOWN_API_ERROR } from '../RequestHelper';
-import { createTmdbClient, tmdbImageUrl, type TmdbClientType } from '../TmdbClient';
-import { header, startRecordingServer, type RecordingServer, type Reply } from './recordingServer';
+import { createTmdbClient, type TmdbClientType, tmdbImageUrl } from '../TmdbClient';
+import { header, type RecordingServer, type Reply, startRecordingServer } from './recordingServer';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 

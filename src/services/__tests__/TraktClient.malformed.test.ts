@@ -5,9 +5,9 @@ import {
   expectDecoded,
   expectValue,
   meaning,
+  type Operation,
   TOKEN,
   traktAnswers,
-  type Operation,
 } from './malformed';
 
 const operations: Operation[] = [

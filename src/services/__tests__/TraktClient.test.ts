@@ -3,10 +3,10 @@ import { createTraktClient, DETAIL_CONCURRENCY, type TraktClientType } from '../
 import {
   header,
   headerNames,
-  startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
 } from './recordingServer';
 
 const CLIENT_ID = 'a'.repeat(64);

@@ -3,15 +3,16 @@
 // served by one local server. Each operation must end in its own stated outcome and never leave
 // a rejection unhandled. The generator is seeded, so a failing case comes back the same.
 import fc from 'fast-check';
+
 import { HttpError } from '../../platform/http';
 import { StatusError, UNKNOWN_API_ERROR } from '../RequestHelper';
 import { createTmdbClient, type TmdbClientType } from '../TmdbClient';
 import { createTraktClient, type TraktClientType } from '../TraktClient';
 import {
-  startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
 } from './recordingServer';
 
 const SEED = 20261223;

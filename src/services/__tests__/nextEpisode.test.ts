@@ -1,6 +1,6 @@
 import { nextEpisode } from '../nextEpisode';
 import { createTmdbClient, type TmdbClientType } from '../TmdbClient';
-import { startRecordingServer, type RecordingServer } from './recordingServer';
+import { type RecordingServer, startRecordingServer } from './recordingServer';
 
 // A show as TMDB tells it: specials, a season of three (listed out of order), a season whose
 // second episode has not aired yet, and an announced season without episodes.

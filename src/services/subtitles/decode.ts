@@ -1,5 +1,6 @@
-import { analyse, type Match } from 'chardet';
 import { getBOMEncoding, normalizeEncoding, TextDecoder } from '@exodus/bytes/encoding-lite.js';
+import { analyse, type Match } from 'chardet';
+
 import { nextTurn } from './slices';
 
 /**

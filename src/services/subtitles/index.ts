@@ -3,11 +3,11 @@ import { createSubtitleLoader } from './loader';
 import { createSubtitleProxy } from './proxy';
 import { createSubsceneSearch } from './subscene';
 
-export * from './types';
-export { playingTraits, rankByRelease } from './rank';
 export type { DeliverCues, LoadSubtitle, Numberish } from './loader';
 export type { ProxyResult, SubtitleProxy } from './proxy';
+export { playingTraits, rankByRelease } from './rank';
 export type { Found, SubsceneTitle } from './subscene';
+export * from './types';
 
 /** The process-wide subtitle sources and loader, pointed at the configured services. */
 export const SubtitleProxyClient = createSubtitleProxy(config.SUBTITLE_PROXY_BASE);

@@ -1,4 +1,4 @@
-import { files as platformFiles, type Files } from '../../platform/files';
+import { type Files, files as platformFiles } from '../../platform/files';
 import { loadHtml } from '../../platform/html';
 import { HttpError, httpRequest } from '../../platform/http';
 import { log } from '../../platform/log';

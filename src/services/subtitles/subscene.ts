@@ -1,5 +1,6 @@
 import qs from 'qs';
 import slugify from 'slugify';
+
 import { loadHtml } from '../../platform/html';
 import { httpRequest } from '../../platform/http';
 import { log } from '../../platform/log';

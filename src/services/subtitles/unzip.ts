@@ -1,4 +1,4 @@
-import { unzipSync, type UnzipFileInfo } from 'fflate';
+import { type UnzipFileInfo, unzipSync } from 'fflate';
 
 /** Bounds on what an archive may hold; subtitle packs are a few hundred kilobytes. */
 export interface ZipLimits {

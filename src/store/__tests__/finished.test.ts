@@ -4,7 +4,7 @@ import type {
   Reply,
 } from '../../services/__tests__/recordingServer';
 import { startRecordingServer } from '../../services/__tests__/recordingServer';
-import type { WatchEntry, WatchedTitle } from '../recent';
+import type { WatchedTitle, WatchEntry } from '../recent';
 
 // A show of two short seasons on a local TMDB stand-in: season 1 has episodes 1-3, season 2
 // episodes 1-2 (its last). Show 8's seasons cannot be read.

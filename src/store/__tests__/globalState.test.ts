@@ -1,3 +1,4 @@
+import { storage } from '../../platform/storage';
 import {
   DEFAULT_SUB_LANGUAGE,
   EMPTY_TRAKT_TOKEN,
@@ -9,7 +10,6 @@ import {
   setGlobalState,
   updateSubCountry,
 } from '../globalState';
-import { storage } from '../../platform/storage';
 import { addMovieFocus, dispatchMovieFocus, movieFocusStore, resetMovieFocus } from '../movieFocus';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,10 +1,10 @@
 import { storage } from '../../platform/storage';
 import {
+  hasFailed,
   initLinkMemory,
   KEY_CHOSEN_SERVERS,
   KEY_FAILED_LINKS,
   MAX_FAILED_LINKS,
-  hasFailed,
   rememberChoice,
   rememberFailure,
   rememberStart,
@@ -17,8 +17,8 @@ import {
   isPlaying,
   listLink,
   removeGetLink,
-  updateGetLink,
   type StreamLink,
+  updateGetLink,
 } from '../links';
 
 function link(

@@ -1,16 +1,17 @@
-import { Alert, ToastAndroid, type AlertButton } from 'react-native';
-import { getConfigFirebase } from '../../services/buildConfig';
+import { Alert, type AlertButton, ToastAndroid } from 'react-native';
+
+import type { DownloadProgress, ManagedDownload } from '../../platform/downloads';
 import {
-  startRecordingServer,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
 } from '../../services/__tests__/recordingServer';
-import type { DownloadProgress, ManagedDownload } from '../../platform/downloads';
-import { getGlobalState, globalStore, updatePlayerConfig, type PlayerConfig } from '../globalState';
+import { getConfigFirebase } from '../../services/buildConfig';
+import { getGlobalState, globalStore, type PlayerConfig, updatePlayerConfig } from '../globalState';
 import {
   APK_MIME,
-  createMaintenanceService,
   type BuildConfig,
+  createMaintenanceService,
   type MaintenanceDevice,
 } from '../maintenance';
 

@@ -1,9 +1,10 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
+
 import { yearOf } from '../../components/banner/bannerInfo';
 import { DetailButtonRow } from '../../components/detail/DetailButton';
-import { numberOf, textOf } from '../../components/detail/detailText';
 import { DetailPage } from '../../components/detail/DetailPage';
+import { numberOf, textOf } from '../../components/detail/detailText';
 import { MyListButton } from '../../components/detail/MyListButton';
 import { PlayButton, useLinkSearch } from '../../components/detail/PlayButton';
 import { RecommendedRow } from '../../components/detail/RecommendedRow';

@@ -1,12 +1,12 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
+
 import { yearOf } from '../../components/banner/bannerInfo';
 import { DetailButton, DetailButtonRow } from '../../components/detail/DetailButton';
-import { numberOf, textOf } from '../../components/detail/detailText';
 import { DetailPage } from '../../components/detail/DetailPage';
+import { numberOf, textOf } from '../../components/detail/detailText';
 import { MyListButton } from '../../components/detail/MyListButton';
 import { PlayButton, useLinkSearch } from '../../components/detail/PlayButton';
-import { useStackNavigation } from '../../components/useStackNavigation';
 import { RecommendedRow } from '../../components/detail/RecommendedRow';
 import { TitlePending } from '../../components/detail/TitlePending';
 import {
@@ -15,6 +15,7 @@ import {
   useAnswerOnOpen,
   useTitleOnOpen,
 } from '../../components/detail/useAnswerOnOpen';
+import { useStackNavigation } from '../../components/useStackNavigation';
 import { PLAY_SCREENS, preloadWhenIdle } from '../../navigation/registry';
 import type {
   EpisodeListParams,

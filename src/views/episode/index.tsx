@@ -1,15 +1,16 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type ListRenderItemInfo,
   StyleSheet,
   Text,
   TVFocusGuideView,
   View,
-  type ListRenderItemInfo,
 } from 'react-native';
+
 import { yearOf } from '../../components/banner/bannerInfo';
 import { useLinkSearch } from '../../components/detail/PlayButton';
 import { isRecord } from '../../components/detail/useAnswerOnOpen';
@@ -19,7 +20,7 @@ import { FOCUS_BORDER, FOCUS_RED, PosterCard } from '../../components/PosterCard
 import { ProgressBar } from '../../components/ProgressBar';
 import { SCREEN_MARGIN_X, size } from '../../components/size';
 import type { EpisodeListParams, RootStackParamList, SeasonRecord } from '../../navigation/types';
-import { TmdbClient, tmdbImageUrl, type TmdbEpisode } from '../../services/TmdbClient';
+import { TmdbClient, type TmdbEpisode, tmdbImageUrl } from '../../services/TmdbClient';
 import {
   getHistories,
   markWatched,

@@ -1,6 +1,7 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TVFocusGuideView, View } from 'react-native';
+
 import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
 import { useStackNavigation } from '../../components/useStackNavigation';

@@ -1,16 +1,17 @@
 import formatBytes from 'bytes';
+
 import { core, type MovieInfo, type ProviderResult, type WebViewTask } from '../../core';
 import type { PlayRequest } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
+import { chosenServer, hasFailed } from '../../store/linkMemory';
 import {
   addLink,
   getState,
   isPiorityServer,
   removeGetLink,
-  updateGetLink,
   type StreamLink,
+  updateGetLink,
 } from '../../store/links';
-import { chosenServer, hasFailed } from '../../store/linkMemory';
 
 /** Links that are not from a priority server wait this long for better ones. */
 export const MARK_MS = 8000;

@@ -1,12 +1,13 @@
 import { useCallback } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+
 import { useOpenDetail } from '../../components/catalogue/openDetail';
 import { CARD_GAP, CARD_WIDTH, RowStrip } from '../../components/catalogue/RowStrip';
 import { FOCUS_RED } from '../../components/PosterCard';
 import { ProgressBar } from '../../components/ProgressBar';
 import { size } from '../../components/size';
-import { config } from '../../config';
 import { episodeLabel, timeLeftText } from '../../components/watchText';
+import { config } from '../../config';
 import { tmdbImageUrl } from '../../services/TmdbClient';
 import { useListRecent, watchedFraction, type WatchEntry } from '../../store/recent';
 import { kindOf } from '../../store/titles';

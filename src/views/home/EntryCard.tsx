@@ -1,11 +1,12 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
+
 import { detailRouteOf, type OpenDetail } from '../../components/catalogue/openDetail';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH } from '../../components/catalogue/RowStrip';
 import { PosterCard } from '../../components/PosterCard';
 import { tmdbImageUrl } from '../../services/TmdbClient';
 import { addMovieFocus } from '../../store/movieFocus';
-import { entryFocusRecord, type EntryFields } from './entryFocus';
+import { type EntryFields, entryFocusRecord } from './entryFocus';
 
 export interface Entry extends EntryFields {
   id: number;

@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
 import { Image, StyleSheet } from 'react-native';
+
 import { CARD_GAP, RowStrip, RowTitle } from '../../components/catalogue/RowStrip';
 import { Focusable } from '../../components/Focusable';
 import { FOCUS_BORDER, FOCUS_RED } from '../../components/PosterCard';

@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
+
 import { useOpenDetail } from '../../components/catalogue/openDetail';
 import { CARD_GAP, CARD_WIDTH, RowStrip, RowTitle } from '../../components/catalogue/RowStrip';
-import { useMyList, type MyListEntry } from '../../store/myList';
 import { FOCUS_BORDER } from '../../components/PosterCard';
+import { type MyListEntry, useMyList } from '../../store/myList';
 import { EntryCard } from './EntryCard';
 
 const BORDER = FOCUS_BORDER;

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+
 import { BannerPage } from '../../components/banner/BannerPage';
 import { CatalogueRow } from '../../components/catalogue/CatalogueRow';
 import { UpdateChecker } from '../../components/UpdateChecker';

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { textOf } from '../../components/detail/detailText';
 import { isRecord } from '../../components/detail/useAnswerOnOpen';
 import { FOCUS_RED } from '../../components/PosterCard';

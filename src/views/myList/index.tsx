@@ -1,15 +1,16 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import {
   detailRouteOf,
-  useOpenDetail,
   type OpenDetail,
+  useOpenDetail,
 } from '../../components/catalogue/openDetail';
 import { FOCUS_BORDER, PosterCard } from '../../components/PosterCard';
 import { PosterGrid } from '../../components/PosterGrid';
 import { SCREEN_MARGIN_X, SCREEN_MARGIN_Y, size } from '../../components/size';
 import { tmdbImageUrl } from '../../services/TmdbClient';
-import { useMyList, type MyListEntry } from '../../store/myList';
+import { type MyListEntry, useMyList } from '../../store/myList';
 
 export const EMPTY_TEXT = 'Add Movies to your list so you can easily find them later.';
 

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+
 import { PosterGrid } from '../../components/PosterGrid';
 import { size } from '../../components/size';
 import { useTmdbPosterCells } from '../../components/TmdbPosterCell';

@@ -1,6 +1,7 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, Text, type ListRenderItemInfo } from 'react-native';
+import { FlatList, type ListRenderItemInfo, StyleSheet, Text } from 'react-native';
+
 import { Focusable } from '../../components/Focusable';
 import { FOCUS_RED } from '../../components/PosterCard';
 import { size } from '../../components/size';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
 import { detailRouteOf, useOpenDetail } from '../../components/catalogue/openDetail';
 import { Focusable } from '../../components/Focusable';
 import { SCREEN_MARGIN_Y, size } from '../../components/size';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { textOf } from '../../components/detail/detailText';
 import { isRecord } from '../../components/detail/useAnswerOnOpen';
 import { size } from '../../components/size';

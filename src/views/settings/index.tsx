@@ -1,7 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { config } from '../../config';
+
 import { SCREEN_MARGIN_X, SCREEN_MARGIN_Y, size } from '../../components/size';
 import { useStackNavigation } from '../../components/useStackNavigation';
+import { config } from '../../config';
 import { useGlobalState } from '../../store/globalState';
 import { setAutoPlayNext, useAutoPlayNext } from '../../store/playback';
 import { CHOOSE_SUB_LABEL } from './languages';

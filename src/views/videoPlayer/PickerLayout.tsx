@@ -1,6 +1,7 @@
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import { memo, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
+
 import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
 

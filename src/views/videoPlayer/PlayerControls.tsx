@@ -1,25 +1,26 @@
+import Slider from '@react-native-community/slider';
 import Ionicons from '@react-native-vector-icons/ionicons';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
-import Slider from '@react-native-community/slider';
 import { useNavigation } from '@react-navigation/native';
 import {
   memo,
+  type ReactNode,
+  type Ref,
+  type RefObject,
   useCallback,
   useEffect,
   useRef,
   useState,
-  type ReactNode,
-  type Ref,
-  type RefObject,
 } from 'react';
 import {
   findNodeHandle,
+  type HWEvent,
   StyleSheet,
   Text,
   useTVEventHandler,
   View,
-  type HWEvent,
 } from 'react-native';
+
 import { Focusable } from '../../components/Focusable';
 import { SCREEN_MARGIN_X, SCREEN_MARGIN_Y, size } from '../../components/size';
 import { addBackListener } from '../../platform/app';
@@ -29,8 +30,8 @@ import {
   getPlayerStateIcon,
   humanizeVideoDuration,
   PLAYER_STATES,
-  seekOffsetText,
   type PlayerState,
+  seekOffsetText,
 } from './playerState';
 
 export const COMMIT_AFTER_MS = 1000;

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, type View } from 'react-native';
+
 import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
 import { giveFocus } from './giveFocus';

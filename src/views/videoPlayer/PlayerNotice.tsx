@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { size } from '../../components/size';
 
 /** The player's short notices, one under the other at the top, clear of the subtitle line. */

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { RecommendedRow } from '../../components/detail/RecommendedRow';
 import { resultsOf, useAnswerOnOpen } from '../../components/detail/useAnswerOnOpen';
 import { size } from '../../components/size';

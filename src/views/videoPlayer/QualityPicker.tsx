@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
 import { size } from '../../components/size';
 import type { QualityEntry } from '../../store/links';
 import { PickerPanel, PickerRow } from './PickerLayout';

@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
+
 import { size } from '../../components/size';
 import type { StreamLink } from '../../store/links';
 import { PickerPanel, PickerRow } from './PickerLayout';

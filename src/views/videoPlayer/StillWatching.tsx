@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { size } from '../../components/size';
 import { PlayerDialogButton } from './PlayerDialogButton';
 import { useBackKey } from './useBackKey';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, Modal, StyleSheet, Text, View } from 'react-native';
+
 import { Focusable } from '../../components/Focusable';
-import { PickerRow } from './PickerLayout';
 import { size } from '../../components/size';
 import { log } from '../../platform/log';
 import {
@@ -9,14 +9,15 @@ import {
   loadSubtitle,
   playingTraits,
   rankByRelease,
-  SubtitleProxyClient,
   type SubtitleCue,
   type SubtitleEntry,
+  SubtitleProxyClient,
 } from '../../services/subtitles';
-import { updateSubCountry, useGlobalState, type SubLanguage } from '../../store/globalState';
+import { type SubLanguage, updateSubCountry, useGlobalState } from '../../store/globalState';
 import type { StreamLink, SubtitleTrack } from '../../store/links';
 import { SUB_LANGUAGES } from '../../store/subLanguages';
 import { DEFAULT_LOOK, type SubtitleLook } from '../../store/subtitleLook';
+import { PickerRow } from './PickerLayout';
 import { SubtitleSettings } from './SubtitleSettings';
 
 export interface SubtitlePickerProps {

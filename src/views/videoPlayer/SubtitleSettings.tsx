@@ -1,5 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, useTVEventHandler, View, type HWEvent } from 'react-native';
+import { type HWEvent, StyleSheet, Text, useTVEventHandler, View } from 'react-native';
+
 import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
 import { SUBTITLE_BACKGROUNDS, SUBTITLE_SIZES, type SubtitleLook } from '../../store/subtitleLook';

@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import { size } from '../../components/size';
 import {
   DEFAULT_LOOK,
@@ -7,7 +8,7 @@ import {
   SUBTITLE_SIZES,
   type SubtitleLook,
 } from '../../store/subtitleLook';
-import { subtitleRuns, type SubtitleRun } from './subtitleMarkup';
+import { type SubtitleRun, subtitleRuns } from './subtitleMarkup';
 
 function runStyle(run: SubtitleRun): TextStyle {
   return {

@@ -1,5 +1,6 @@
-import { memo, useState, type Ref } from 'react';
+import { memo, type Ref, useState } from 'react';
 import { StyleSheet, Text, type View } from 'react-native';
+
 import { Focusable } from '../../components/Focusable';
 import { size } from '../../components/size';
 

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+
 import { size } from '../../components/size';
 import type { EpisodeRecord } from '../../services/nextEpisode';
 import { tmdbImageUrl } from '../../services/TmdbClient';

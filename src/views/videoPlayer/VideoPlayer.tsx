@@ -1,24 +1,25 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  type HWEvent,
   StatusBar,
   StyleSheet,
   Text,
   useTVEventHandler,
   useWindowDimensions,
   View,
-  type HWEvent,
 } from 'react-native';
+
 import { size } from '../../components/size';
 import { useStackNavigation } from '../../components/useStackNavigation';
 import type { PlayRequest, RootStackParamList } from '../../navigation/types';
 import { keepAwake } from '../../platform/keepAwake';
 import { log } from '../../platform/log';
-import { VideoView, type VideoHandle } from '../../platform/video';
+import { type VideoHandle, VideoView } from '../../platform/video';
 import type { EpisodeRecord } from '../../services/nextEpisode';
 import { DOWNLOAD_SUCCESS } from '../../services/subtitles/loader';
-import { useListLink, type QualityEntry, type StreamLink } from '../../store/links';
+import { type QualityEntry, type StreamLink, useListLink } from '../../store/links';
 import { useAutoPlayNext } from '../../store/playback';
 import { setSubtitleLook } from '../../store/subtitleLook';
 import { nextEpisodeRequest, useNextEpisode } from './hooks/useNextEpisode';
@@ -28,15 +29,15 @@ import { usePlaybackPosition } from './hooks/usePlaybackPosition';
 import { usePlayingLink } from './hooks/usePlayingLink';
 import { subtitleTitleKey, useSubtitles } from './hooks/useSubtitles';
 import { useUpNext } from './hooks/useUpNext';
-import { PlayerNotice, PlayerNotices } from './PlayerNotice';
 import { PickerLayer } from './PickerLayout';
 import { PlayerControls } from './PlayerControls';
+import { PlayerNotice, PlayerNotices } from './PlayerNotice';
 import { PLAYER_STATES } from './playerState';
 import { PostPlay } from './PostPlay';
 import { QualityPicker } from './QualityPicker';
 import { ServerPicker } from './ServerPicker';
-import { SubtitlePicker } from './SubtitlePicker';
 import { StillWatching } from './StillWatching';
+import { SubtitlePicker } from './SubtitlePicker';
 import { SubtitleText } from './SubtitleText';
 import { ToolbarButton } from './ToolbarButton';
 import { UpNextCard } from './UpNextCard';

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+
 import { addBackListener } from '../../platform/app';
 
 /** While the caller is shown, the back key does `action` (the latest one given) and goes no further. */

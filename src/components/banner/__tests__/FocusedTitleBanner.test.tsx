@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { addMovieFocus, resetMovieFocus, type FocusItem } from '../../../store/movieFocus';
+
+import { addMovieFocus, type FocusItem, resetMovieFocus } from '../../../store/movieFocus';
 import { afterPaint } from '../../catalogue/__tests__/harness';
 import { voteWithOneDecimal } from '../../detail/detailText';
 import { bannerInfoOf } from '../bannerInfo';

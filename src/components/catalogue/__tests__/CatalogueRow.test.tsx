@@ -1,16 +1,17 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Image } from 'react-native';
-import { SERVICE_TIME_LIMIT_MS } from '../../../services/RequestHelper';
+
 import type { Reply } from '../../../services/__tests__/recordingServer';
+import { SERVICE_TIME_LIMIT_MS } from '../../../services/RequestHelper';
 import { movieFocusStore, resetMovieFocus } from '../../../store/movieFocus';
 import {
+  type CatalogueServer,
   heldReply,
-  settle,
   renderInStack,
+  settle,
   startCatalogueServer,
   TMDB_KEY,
-  type CatalogueServer,
 } from './harness';
 
 let server: CatalogueServer;

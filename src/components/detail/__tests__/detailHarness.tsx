@@ -11,6 +11,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
+
 import type { WatchEntry } from '../../../store/recent';
 
 const Stack = createStackNavigator();

@@ -1,5 +1,5 @@
 import type { WatchEntry } from '../../../store/recent';
-import { playChoice, type FollowingEpisode } from '../playChoice';
+import { type FollowingEpisode, playChoice } from '../playChoice';
 
 const START = { from: 'the page' };
 

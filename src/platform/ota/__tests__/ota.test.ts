@@ -1,4 +1,5 @@
 import codePush from '@revopush/react-native-code-push';
+
 import { syncOverTheAirUpdate } from '..';
 
 // Against jest/setup's stand-in of the code-push client.

@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+
 import { VideoView } from '../index.native';
 import { device, resetDevice } from './videoDevice';
 

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, type Ref } from 'react';
+import { type Ref, useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
 // Stands in for the device's video player (react-native-video's native view) in Jest: it records

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+
 import { HiddenPage, type PageMessageEvent } from '..';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>

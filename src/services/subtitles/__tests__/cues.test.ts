@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { WebVTTParser } from 'webvtt-parser';
+
 import { InvalidWebVttError, readSrt, readSrtSliced, readVtt, readVttSliced } from '../cues';
 
 describe('reading SubRip', () => {

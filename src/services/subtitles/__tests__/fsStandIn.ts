@@ -3,8 +3,8 @@
 import { existsSync, mkdtempSync } from 'node:fs';
 import {
   mkdir as makeDir,
-  readFile as read,
   readdir,
+  readFile as read,
   rm,
   writeFile as write,
 } from 'node:fs/promises';

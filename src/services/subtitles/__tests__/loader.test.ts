@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { strToU8, zipSync, type Zippable } from 'fflate';
+
+import { strToU8, type Zippable, zipSync } from 'fflate';
 import { ToastAndroid } from 'react-native';
-import { files as platformFiles, type Files } from '../../../platform/files';
-import { startRecordingServer, type RecordingServer } from '../../__tests__/recordingServer';
+
+import { type Files, files as platformFiles } from '../../../platform/files';
+import { type RecordingServer, startRecordingServer } from '../../__tests__/recordingServer';
 import {
   createSubtitleLoader,
   DOWNLOAD_SUCCESS,

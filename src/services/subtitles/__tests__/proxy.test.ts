@@ -1,7 +1,7 @@
 import {
-  startRecordingServer,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
 } from '../../__tests__/recordingServer';
 import { createSubtitleProxy } from '../proxy';
 

@@ -1,6 +1,7 @@
 import { zipSync } from 'fflate';
 import iconv from 'iconv-lite';
-import { startRecordingServer, type RecordingServer } from '../../__tests__/recordingServer';
+
+import { type RecordingServer, startRecordingServer } from '../../__tests__/recordingServer';
 import { createSubtitleLoader } from '../loader';
 import type { SubtitleCue, SubtitleEntry } from '../types';
 import { cuesOf, DIALOGUE, encoded, srtOf } from './realFiles';

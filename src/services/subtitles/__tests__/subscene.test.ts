@@ -1,5 +1,5 @@
-import { startRecordingServer, type RecordingServer } from '../../__tests__/recordingServer';
-import { createSubsceneSearch, readTitleBlock, titleKey, type SubsceneTitle } from '../subscene';
+import { type RecordingServer, startRecordingServer } from '../../__tests__/recordingServer';
+import { createSubsceneSearch, readTitleBlock, type SubsceneTitle, titleKey } from '../subscene';
 import type { SubtitleEntry } from '../types';
 
 describe('title blocks of the search page', () => {

@@ -1,4 +1,5 @@
-import { strFromU8, strToU8, zipSync, type Zippable } from 'fflate';
+import { strFromU8, strToU8, type Zippable, zipSync } from 'fflate';
+
 import { ArchiveRefusedError, entryPath, unpackZip, ZIP_LIMITS } from '../unzip';
 
 describe('entry names', () => {

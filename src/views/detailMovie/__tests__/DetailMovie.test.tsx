@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, ToastAndroid } from 'react-native';
+
 import {
+  type CatalogueServer,
   heldReply,
   startCatalogueServer,
-  type CatalogueServer,
 } from '../../../components/catalogue/__tests__/harness';
 import {
   label,

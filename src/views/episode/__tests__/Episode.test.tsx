@@ -3,13 +3,14 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
+
 import type { EpisodeListParams, SeasonRecord } from '../../../navigation/types';
-import type { WatchEntry } from '../../../store/recent';
 import {
-  startRecordingServer,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
 } from '../../../services/__tests__/recordingServer';
+import type { WatchEntry } from '../../../store/recent';
 
 // The TMDB client reads its settings once, on first import: point them at the local server first.
 let server: RecordingServer;

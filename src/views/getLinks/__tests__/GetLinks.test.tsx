@@ -6,12 +6,13 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Alert, DeviceEventEmitter, Text, type AlertButton } from 'react-native';
+import { Alert, type AlertButton, DeviceEventEmitter, Text } from 'react-native';
+
 import { storeCollections } from '../../../core/__tests__/helpers';
 import type { PlayRequest } from '../../../navigation/types';
 import type { ActivityRequest, ActivityResult } from '../../../platform/intents';
-import { updatePlayerConfig, globalStore } from '../../../store/globalState';
-import { getState, linkStore } from '../../../store/links';
+import { storage } from '../../../platform/storage';
+import { globalStore, updatePlayerConfig } from '../../../store/globalState';
 import {
   initLinkMemory,
   KEY_CHOSEN_SERVERS,
@@ -19,7 +20,7 @@ import {
   rememberChoice,
   rememberFailure,
 } from '../../../store/linkMemory';
-import { storage } from '../../../platform/storage';
+import { getState, linkStore } from '../../../store/links';
 import { recentStore } from '../../../store/recent';
 import GetLinks, { CAPTION } from '..';
 import { NO_LINK_MESSAGE, NO_LINK_TITLE, streamLinkOf } from '../linkSearch';

@@ -1,6 +1,7 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { useOpenDetail } from '../../../components/catalogue/openDetail';
 import { FOCUS_RED } from '../../../components/PosterCard';
 import { PosterGrid } from '../../../components/PosterGrid';

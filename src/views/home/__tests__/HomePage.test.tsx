@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
 import {
   afterPaint,
+  type CatalogueServer,
   renderInStack,
   settle,
   startCatalogueServer,
-  type CatalogueServer,
 } from '../../../components/catalogue/__tests__/harness';
 import { movieFocusStore, resetMovieFocus } from '../../../store/movieFocus';
 

@@ -3,12 +3,13 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { DeviceEventEmitter, StyleSheet, Text, ToastAndroid } from 'react-native';
+
 import { FOCUS_RED } from '../../../components/PosterCard';
 import {
-  startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
 } from '../../../services/__tests__/recordingServer';
 
 // The clients and the settings are read once, on first import: point them at the server first.

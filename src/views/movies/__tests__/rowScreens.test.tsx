@@ -1,10 +1,11 @@
 import { screen } from '@testing-library/react-native';
+
 import {
+  type CatalogueServer,
   heldReply,
   renderInStack,
   settle,
   startCatalogueServer,
-  type CatalogueServer,
 } from '../../../components/catalogue/__tests__/harness';
 
 let server: CatalogueServer;

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
+
 import {
+  type CatalogueServer,
   renderInStack,
   startCatalogueServer,
-  type CatalogueServer,
 } from '../../../components/catalogue/__tests__/harness';
 import { movieFocusStore, resetMovieFocus } from '../../../store/movieFocus';
 import type { MyListEntry } from '../../../store/myList';

@@ -3,10 +3,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Image, Text } from 'react-native';
+
 import {
-  startRecordingServer,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
 } from '../../../services/__tests__/recordingServer';
 
 // The TMDB client reads its settings once, on first import: point them at the local server first.

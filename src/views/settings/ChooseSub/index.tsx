@@ -1,11 +1,12 @@
 import Ionicons from '@react-native-vector-icons/ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
+
 import { Focusable } from '../../../components/Focusable';
 import { FOCUS_RED } from '../../../components/PosterCard';
 import { SCREEN_MARGIN_X, SCREEN_MARGIN_Y, size } from '../../../components/size';
-import { updateSubCountry, useGlobalState, type SubLanguage } from '../../../store/globalState';
+import { type SubLanguage, updateSubCountry, useGlobalState } from '../../../store/globalState';
 import { CHOOSE_SUB_LABEL, SUB_LANGUAGES } from '../languages';
 
 const keyOf = (language: SubLanguage) => language.code;

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+
 import { FOCUS_RED } from '../../../components/PosterCard';
 import { storage } from '../../../platform/storage';
 import {
@@ -10,8 +11,8 @@ import {
   initState,
   setGlobalState,
 } from '../../../store/globalState';
-import ChooseSub from '../ChooseSub';
 import Settings from '..';
+import ChooseSub from '../ChooseSub';
 import { SUB_LANGUAGES } from '../languages';
 
 const Root = createStackNavigator();

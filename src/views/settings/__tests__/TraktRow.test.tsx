@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+
 import {
-  startRecordingServer,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
 } from '../../../services/__tests__/recordingServer';
 
 // The clients and the settings are read once, on first import: point them at the server first.

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import type { QualityEntry } from '../../../store/links';
 import { QualityPicker } from '../QualityPicker';
 import { ServerPicker } from '../ServerPicker';

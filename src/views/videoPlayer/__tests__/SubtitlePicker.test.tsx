@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { strToU8, zipSync } from 'fflate';
 import type { ComponentType } from 'react';
 import { Modal, ToastAndroid } from 'react-native';
+
 import {
-  startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
 } from '../../../services/__tests__/recordingServer';
 import type { SubtitleCue } from '../../../services/subtitles';
 import type { StreamLink } from '../../../store/links';

@@ -1,9 +1,10 @@
 import { cleanup, screen, waitFor } from '@testing-library/react-native';
 import { strToU8, zipSync } from 'fflate';
 import { StyleSheet } from 'react-native';
+
 import {
-  startRecordingServer,
   type RecordingServer,
+  startRecordingServer,
 } from '../../../services/__tests__/recordingServer';
 
 jest.mock('react-native-video', () => require('../../../platform/video/__tests__/videoDevice'));

@@ -1,6 +1,8 @@
-import { cleanup, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { cleanup, screen, waitFor } from '@testing-library/react-native';
+
 import { resetDevice } from '../../../platform/video/__tests__/videoDevice';
 import { addLink, removeGetLink } from '../../../store/links';
 import { press, remote, renderPlayer, streamLink, video } from './playerHarness';

@@ -1,4 +1,5 @@
 import { act, cleanup, screen, within } from '@testing-library/react-native';
+
 import { device, resetDevice } from '../../../platform/video/__tests__/videoDevice';
 import { addLink, removeGetLink } from '../../../store/links';
 import { recentStore } from '../../../store/recent';

@@ -1,9 +1,10 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react-native';
-import {
-  startRecordingServer,
-  type RecordingServer,
-} from '../../../services/__tests__/recordingServer';
+
 import { resetDevice } from '../../../platform/video/__tests__/videoDevice';
+import {
+  type RecordingServer,
+  startRecordingServer,
+} from '../../../services/__tests__/recordingServer';
 import { addLink, removeGetLink } from '../../../store/links';
 import { upNextStart } from '../hooks/useUpNext';
 

@@ -1,12 +1,13 @@
 import {
   createNavigationContainerRef,
   NavigationContainer,
-  useRoute,
   type RouteProp,
+  useRoute,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal, Text } from 'react-native';
+
 import type { PlayRequest } from '../../../navigation/types';
 import { device } from '../../../platform/video/__tests__/videoDevice';
 import { recentStore, type WatchEntry } from '../../../store/recent';

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+
 import type { SubtitleCue } from '../../../services/subtitles/types';
 import { cueAt } from '../cues';
 import { subtitleRuns } from '../subtitleMarkup';

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
+
 import type { PlayRequest } from '../../../navigation/types';
 import { log } from '../../../platform/log';
+import { type EpisodeRecord, nextEpisode } from '../../../services/nextEpisode';
 import { errorText } from '../../../services/RequestHelper';
-import { nextEpisode, type EpisodeRecord } from '../../../services/nextEpisode';
 import { getHistories, isFinished, recentStore } from '../../../store/recent';
 
 /** The episode after the one playing; null on a film, after a show's last, or until known. */

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { View } from 'react-native';
+
 import { giveFocus } from '../giveFocus';
 
 export interface PickerEvents {

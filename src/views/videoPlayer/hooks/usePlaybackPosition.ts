@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+
 import type { PlayRequest } from '../../../navigation/types';
 import type { VideoHandle } from '../../../platform/video';
 import { recordWatch } from '../../../store/recent';

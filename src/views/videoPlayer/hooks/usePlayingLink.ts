@@ -1,14 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
 import type { VideoSource } from '../../../platform/video';
-import {
-  getDeviceQuality,
-  getState,
-  isPiorityServer,
-  listLink,
-  useListLink,
-  type QualityEntry,
-  type StreamLink,
-} from '../../../store/links';
 import {
   chosenServer,
   hasFailed,
@@ -16,6 +8,15 @@ import {
   rememberFailure,
   rememberStart,
 } from '../../../store/linkMemory';
+import {
+  getDeviceQuality,
+  getState,
+  isPiorityServer,
+  listLink,
+  type QualityEntry,
+  type StreamLink,
+  useListLink,
+} from '../../../store/links';
 
 export const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; WOW64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/106.0.0.0 Safari/537.36';

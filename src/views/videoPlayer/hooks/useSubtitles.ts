@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { SubtitleCue } from '../../../services/subtitles/types';
+
 import type { PlayRequest } from '../../../navigation/types';
+import type { SubtitleCue } from '../../../services/subtitles/types';
 import { setSubtitleOffset, useSubtitleLook } from '../../../store/subtitleLook';
 import { cueAt } from '../cues';
 

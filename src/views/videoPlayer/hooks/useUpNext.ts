@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+
 import type { EpisodeRecord } from '../../../services/nextEpisode';
 
 /** The card comes this long before the end when the link tells nothing of the credits. */

@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { FlatList, Text } from 'react-native';
+
 import {
-  startRecordingServer,
   type RecordingServer,
   type Reply,
+  startRecordingServer,
 } from '../../../../services/__tests__/recordingServer';
 
 // The TMDB client reads its settings once, on first import: point them at the local server first.

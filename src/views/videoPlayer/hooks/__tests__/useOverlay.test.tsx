@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+
 import { HIDE_AFTER_MS, useOverlay } from '../useOverlay';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { View } from 'react-native';
+
 import { usePickers } from '../usePickers';
 
 const NAMES = ['servers', 'quality'] as const;

@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+
 import type { VideoHandle } from '../../../../platform/video';
 import { MOVIE } from '../../__tests__/fixtures';
 import { usePlaybackPosition } from '../usePlaybackPosition';

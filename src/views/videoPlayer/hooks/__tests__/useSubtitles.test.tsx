@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+
 import type { SubtitleCue } from '../../../../services/subtitles/types';
 import { NOTICE_MS, useSubtitles } from '../useSubtitles';
 
