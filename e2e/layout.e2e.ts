@@ -142,4 +142,14 @@ test('the player keeps its controls within the margins', async ({ page }) => {
   await page.waitForTimeout(400);
   expect(await faults(page, 'video-player'), 'video_player').toEqual([]);
   await page.screenshot({ path: 'e2e/screenshots/player-margins.png' });
+
+  // The subtitle panel from CC, its title and its buttons too.
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'player-servers');
+  await press(page, 'ArrowRight', 2);
+  await expectFocus(page, 'player-subtitles');
+  await press(page, 'Enter');
+  await expect(page.getByTestId('subtitle-back')).toBeVisible();
+  expect(await faults(page, 'subtitle-picker'), 'subtitle panel').toEqual([]);
+  await page.screenshot({ path: 'e2e/screenshots/subtitle-panel-margins.png' });
 });

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Focusable } from '../../components/Focusable';
-import { size } from '../../components/size';
+import { SCREEN_MARGIN_X, SCREEN_MARGIN_Y, size } from '../../components/size';
 import { log } from '../../platform/log';
 import {
   getSub,
@@ -377,15 +377,15 @@ const layoutOf = (_data: ArrayLike<unknown> | null | undefined, index: number) =
 
 const styles = StyleSheet.create({
   cover: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)' },
-  area: { flex: 1, marginHorizontal: size(50), marginTop: size(20) },
+  area: { flex: 1, marginHorizontal: size(50), marginTop: SCREEN_MARGIN_Y },
   body: { flexDirection: 'row', height: '80%', marginTop: size(10) },
   title: { color: '#fff', fontSize: size(18), fontWeight: 'bold', textAlign: 'center' },
   list: { flex: 3 },
   rowGap: { marginBottom: ROW_GAP },
   buttons: {
     position: 'absolute',
-    right: size(20),
-    bottom: size(20),
+    right: SCREEN_MARGIN_X,
+    bottom: SCREEN_MARGIN_Y,
     flexDirection: 'row',
   },
   button: { padding: size(5), marginLeft: size(10), borderRadius: size(6) },
