@@ -135,7 +135,11 @@ export function readFromRealm(message: unknown): FromRealm | null {
 export function readToRealm(message: unknown): ToRealm | null {
   if (!isRecord(message) || message.v !== PROTOCOL_VERSION) return null;
   const type = message.type;
-  return type === 'search' || type === 'message' || type === 'reply' || type === 'ping'
+  return type === 'search' ||
+    type === 'message' ||
+    type === 'reply' ||
+    type === 'prepare' ||
+    type === 'ping'
     ? (message as ToRealm)
     : null;
 }
