@@ -1,27 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { lintProbes } from './lintProbes';
 
-const root = path.resolve(__dirname, '..');
-
-interface Probe {
-  file: string;
-  code: string;
-}
-
-/** The layer rule's messages for each text, as if it stood at its path; one ESLint run for all. */
-function lint(probes: Probe[]): string[][] {
-  const output = execFileSync(process.execPath, [path.join(__dirname, 'lintTexts.mjs')], {
-    cwd: root,
-    input: JSON.stringify(probes.map((probe) => ({ ...probe, file: path.join(root, probe.file) }))),
-    encoding: 'utf8',
-  });
-  const results = JSON.parse(output) as { ruleId: string | null; message: string }[][];
-  return results.map((messages) =>
-    messages
-      .filter((entry) => entry.ruleId === 'layers/import-direction')
-      .map((entry) => entry.message),
-  );
-}
+const lint = (probes: { file: string; code: string }[]) =>
+  lintProbes('layers/import-direction', probes);
 
 const WRAPPED = [
   "import Video from 'react-native-video';",

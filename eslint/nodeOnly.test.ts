@@ -1,20 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { lintProbes } from './lintProbes';
 
-const root = path.resolve(__dirname, '..');
-
-/** The Node-only rule's messages for each text, as if it stood at its path; one ESLint run. */
-function lint(probes: { file: string; code: string }[]): string[][] {
-  const output = execFileSync(process.execPath, [path.join(__dirname, 'lintTexts.mjs')], {
-    cwd: root,
-    input: JSON.stringify(probes.map((probe) => ({ ...probe, file: path.join(root, probe.file) }))),
-    encoding: 'utf8',
-  });
-  const results = JSON.parse(output) as { ruleId: string | null; message: string }[][];
-  return results.map((messages) =>
-    messages.filter((m) => m.ruleId === 'device/node-only').map((m) => m.message),
-  );
-}
+const lint = (probes: { file: string; code: string }[]) => lintProbes('device/node-only', probes);
 
 const EVERY_FORM = [
   "import { readFile } from 'fs/promises';",
