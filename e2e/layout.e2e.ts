@@ -120,6 +120,20 @@ test('title pages, the episode list and a network page keep their margins', asyn
   await expectFocus(page, 'episode-season-1');
   await page.waitForTimeout(600);
   expect(await faults(page), 'episode').toEqual([]);
+  // The watched marks stand in one column, whatever the width of the air date before them, and
+  // no date is cut short by it.
+  const marks = await page.locator('[data-testid^="episode-watched-"]').evaluateAll((nodes) =>
+    nodes.map((mark) => {
+      const date = mark.previousElementSibling!;
+      return {
+        left: Math.round(mark.getBoundingClientRect().left),
+        cut: date.scrollWidth > date.clientWidth,
+      };
+    }),
+  );
+  expect(marks.length).toBeGreaterThan(3);
+  expect(new Set(marks.map((mark) => mark.left)).size, JSON.stringify(marks)).toBe(1);
+  expect(marks.filter((mark) => mark.cut)).toEqual([]);
   await page.screenshot({ path: 'e2e/screenshots/episodes-margins.png' });
   await press(page, 'Escape');
   await press(page, 'Escape');
