@@ -531,12 +531,15 @@ function isTextField(element: Element | null): element is HTMLInputElement | HTM
   return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
 }
 
-/** In a text field, left and right move the caret until it reaches an end. */
+/**
+ * In a text field, right moves the caret until it reaches the end. Left leaves the field at once,
+ * as it leaves every control at a screen's left edge for the side menu: from the couch the caret
+ * is hard to see, and presses that only step it back through the text would seem dead.
+ */
 function caretTakesKey(field: HTMLInputElement | HTMLTextAreaElement, direction: Direction) {
-  if (direction !== 'left' && direction !== 'right') return false;
-  const { selectionStart, selectionEnd, value } = field;
-  if (selectionStart == null || selectionEnd == null) return false;
-  return direction === 'left' ? selectionStart > 0 : selectionEnd < value.length;
+  if (direction !== 'right') return false;
+  const { selectionEnd, value } = field;
+  return selectionEnd != null && selectionEnd < value.length;
 }
 
 const LONG: Partial<Record<Direction, string>> = { left: 'longLeft', right: 'longRight' };
