@@ -311,15 +311,32 @@ function redirectIntoGuide(target: HTMLElement, from: Element | null, scope: Ele
   return outermost;
 }
 
-/** Focuses what entering the guide would land on: a destination, or the child focused last. */
+/**
+ * Focuses what entering the guide would land on: a destination, or the child focused last. A
+ * guide with nothing to focus yet (a screen still loading) takes the focus when its first control
+ * comes, unless a key is pressed first.
+ */
 export function focusGuide(guide: Element): void {
   const scope = activeScope();
   const choice =
     (guideDestinations.get(guide) ?? []).find((d) => isUsable(d, scope)) ??
     autoChoice(guide, scope);
-  if (!choice) return;
+  if (!choice) {
+    waitingGuide = guide;
+    return;
+  }
+  waitingGuide = null;
   focusElement(choice as HTMLElement);
   userPlaced(scope);
+}
+
+let waitingGuide: Element | null = null;
+
+function focusWaitingGuide(): void {
+  const guide = waitingGuide;
+  if (!guide) return;
+  if (guide.isConnected) focusGuide(guide);
+  else waitingGuide = null;
 }
 
 function autoChoice(guide: Element, scope: Element): HTMLElement | undefined {
@@ -439,6 +456,7 @@ function scheduleEnsureFocus(): void {
   ensureScheduled = true;
   requestAnimationFrame(() => {
     ensureScheduled = false;
+    focusWaitingGuide();
     ensureFocus();
   });
 }
@@ -559,6 +577,7 @@ function onKeyUp(event: KeyboardEvent): void {
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.altKey || event.ctrlKey || event.metaKey) return;
+  waitingGuide = null;
   const active = document.activeElement;
   const direction = ARROWS[event.key];
   if (direction) {
@@ -597,7 +616,14 @@ export function installFocusEngine(): void {
   window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('keyup', onKeyUp, true);
   document.addEventListener('focusin', onFocusIn, true);
-  document.addEventListener('pointerdown', () => userPlaced(activeScope()), true);
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      waitingGuide = null;
+      userPlaced(activeScope());
+    },
+    true,
+  );
   document.addEventListener('focusout', scheduleEnsureFocus, true);
   new MutationObserver(scheduleEnsureFocus).observe(document.body, {
     childList: true,
