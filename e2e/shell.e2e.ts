@@ -18,6 +18,14 @@ async function markerItem(page: Page): Promise<string | null> {
   );
 }
 
+/** Home, then down to the first company tile. */
+async function toCompanies(page: Page): Promise<void> {
+  await openApp(page);
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await press(page, 'ArrowDown', 3);
+  await expectFocus(page, 'logo-companies-0');
+}
+
 test('the splash shows while the scripts load, then the main view with the side menu', async ({
   page,
 }) => {
@@ -68,11 +76,8 @@ test('the menu stays expanded while the focus moves down it, and the marker foll
 test('right from the menu goes back to the card the focus left, under the open menu too', async ({
   page,
 }) => {
-  await openApp(page);
-  await expectFocus(page, 'card-tv_trending_today-0');
   // Quick presses, while the page may still be settling: down stays in the section.
-  await press(page, 'ArrowDown', 3);
-  await expectFocus(page, 'logo-companies-0');
+  await toCompanies(page);
   await press(page, 'ArrowLeft');
   expect(await focusedTestId(page)).toMatch(/^menu-/);
   await press(page, 'ArrowDown');
@@ -83,10 +88,7 @@ test('right from the menu goes back to the card the focus left, under the open m
 test('a section chosen in the menu takes the focus, on its first control or where it was left', async ({
   page,
 }) => {
-  await openApp(page);
-  await expectFocus(page, 'card-tv_trending_today-0');
-  await press(page, 'ArrowDown', 3);
-  await expectFocus(page, 'logo-companies-0');
+  await toCompanies(page);
   const choose = async (key: string, moves: number) => {
     for (let i = 0; i < 10 && !(await focusedTestId(page))?.startsWith('menu-'); i++) {
       await press(page, 'ArrowLeft');
@@ -176,10 +178,7 @@ test('the download dialog shows its title alone until bytes arrive, then the bar
 test('back on a section opens Home with the focus where it was there; Home keeps the exit rule', async ({
   page,
 }) => {
-  await openApp(page);
-  await expectFocus(page, 'card-tv_trending_today-0');
-  await press(page, 'ArrowDown', 3);
-  await expectFocus(page, 'logo-companies-0');
+  await toCompanies(page);
   await press(page, 'ArrowLeft');
   expect(await focusedTestId(page)).toMatch(/^menu-/);
   await press(page, 'ArrowUp', MENU.length);
