@@ -107,4 +107,14 @@ test('along a long row and up the rows: the focus stays on a card, far cards and
   await expect(page.getByTestId('row-placeholders')).toHaveCount(0);
   expect(firstRowCalls).toHaveLength(1);
   await expect(page.getByTestId('row-my-list')).toHaveCount(0);
+
+  // Down the rows as quick as a held key on a slower CPU: every press counts, drawn or not yet
+  // when it comes.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(25);
+  }
+  await expect.poll(() => focusedTestId(page)).toMatch(/^mylist-card-/);
 });

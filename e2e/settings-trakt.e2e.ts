@@ -65,6 +65,8 @@ test('the Trakt row links an account through the device flow, names it, and unli
   // The token is gone for good, and My List keeps the title of this device.
   await page.reload();
   await expect(page.getByTestId('side-menu')).toBeVisible();
+  // The first card takes the focus and brings its row to the top: scroll down only after that.
+  await expectFocus(page, 'card-tv_trending_today-0');
   await scrollHomeTo(page, 'mylist-card-0');
   await expect(page.getByTestId('mylist-card-0')).toHaveAttribute('aria-label', NOTABLE.movie);
   await expect(page.locator('[data-testid^="mylist-card-"]')).toHaveCount(1);
