@@ -44,7 +44,6 @@ const v = PROTOCOL_VERSION;
 // Taken before any script runs: a script that replaces them changes nothing of ours.
 const stringify = JSON.stringify;
 const parse = JSON.parse;
-const now = Date.now;
 /** A post never holds more than this many messages. */
 const MAX_BATCH = 1024;
 
@@ -72,41 +71,49 @@ function encode(message: FromRealm): string {
   }
 }
 
-/** Messages go out in batches of JSON text, at most one post per `intervalMs`. */
+/**
+ * Messages go out in batches of JSON text. A post carrying reports goes at most once per
+ * `intervalMs`, the first after a quiet spell at once; other messages wait only for reports
+ * queued before them. A binding's request and a provider's start go at once (`now`).
+ */
 function batching(port: RealmSidePort, intervalMs: number) {
   let queue: string[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   let soon = false;
-  let last = -Infinity;
+  let carrying = false;
+  let lastReports = -Infinity;
   const send = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
     if (queue.length === 0) return;
     const parts = queue;
     queue = [];
+    if (carrying) lastReports = Date.now();
+    carrying = false;
     port.post(
       parts.length === 1 ? parts[0] : `{"v":${v},"type":"batch","messages":[${parts.join(',')}]}`,
     );
   };
   const flush = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
     soon = false;
-    last = now();
+    const wait = carrying ? lastReports + intervalMs - Date.now() : 0;
+    if (wait > 0) {
+      timer ??= setTimeout(flush, wait);
+      return;
+    }
     send();
   };
   return {
     post(message: FromRealm) {
       queue.push(encode(message));
-      if (queue.length >= MAX_BATCH) flush();
-      else if (timer === null && !soon) {
-        const wait = last + intervalMs - now();
-        if (wait > 0) timer = setTimeout(flush, wait);
-        else {
-          soon = true;
-          void Promise.resolve().then(flush);
-        }
+      if (message.type === 'result' || message.type === 'task') carrying = true;
+      if (queue.length >= MAX_BATCH) send();
+      else if (!soon && timer === null) {
+        soon = true;
+        void Promise.resolve().then(flush);
       }
     },
-    /** With what is queued, in one post; it does not count against the reports' rate. */
+    /** With what is queued, in one post, at once. */
     now(message: FromRealm) {
       queue.push(encode(message));
       send();
