@@ -31,7 +31,9 @@ function realmOn(batchMs = 0) {
   return { posts, all, send: (message: ToRealm) => hear(message) };
 }
 
-const search = (providers: string[], extra: Partial<ToRealm> = {}): ToRealm => ({
+type SearchMessage = Extract<ToRealm, { type: 'search' }>;
+
+const search = (providers: string[], extra: Partial<SearchMessage> = {}): SearchMessage => ({
   v,
   type: 'search',
   search: 1,
