@@ -1,5 +1,6 @@
 // The device's script realm: a Worker inside the hidden web view page (src/realmPage.ts). It has
-// no network: every binding is asked of the app, over JSON text, as the web view carries it.
+// no network: every binding is asked of the app. Messages are JSON text both ways, as the web
+// view carries them, and the realm's code reads them as text.
 
 import { withdraw, withdrawShared } from './core/realm/scope';
 import { serveRealm } from './core/realm/serve';
@@ -17,19 +18,12 @@ withdrawShared();
 
 let hear: ((message: unknown) => void) | null = null;
 scope.addEventListener('message', (event) => {
-  if (typeof event.data !== 'string') return;
-  let message: unknown;
-  try {
-    message = JSON.parse(event.data);
-  } catch {
-    return;
-  }
-  hear?.(message);
+  if (typeof event.data === 'string') hear?.(event.data);
 });
 
-// What one job reports goes as one message, at once: a link reaches the app as it is found.
+// Reports go as soon as they are made, a job's worth at a time: a link reaches the app as found.
 serveRealm({
-  post: (message) => post(JSON.stringify(message)),
+  post: (message) => post(typeof message === 'string' ? message : JSON.stringify(message)),
   listen: (handler) => void (hear = handler),
   // Only the app ends a realm.
   terminate: () => undefined,

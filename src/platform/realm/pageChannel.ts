@@ -30,9 +30,10 @@ interface PageHost {
 const WORK = /^\{"v":\d+,"type":"(search|message)"/;
 
 /**
- * A realm in a web view page, seen from the app: messages cross as JSON text. What the app posts
- * before the page listens waits; once the page says it listens, the realm's code goes first, then
- * the messages in order. Ending the realm unmounts its page, and with it the realm's Worker.
+ * A realm in a web view page, seen from the app: messages cross as JSON text, and what the page
+ * posts goes to the app as the text it is. What the app posts before the page listens waits;
+ * once the page says it listens, the realm's code goes first, then the messages in order.
+ * Ending the realm unmounts its page, and with it the realm's Worker.
  *
  * A page can be lost under a living realm (the app's root mounted again, the renderer gone).
  * A realm that has not started work yet (the one kept ahead) is rebuilt in a new page from what
@@ -107,13 +108,8 @@ export function pageRealm(realmSource: string, host: PageHost): PageRealm {
         start();
         return;
       }
-      let message: unknown;
-      try {
-        message = JSON.parse(text);
-      } catch {
-        return;
-      }
-      hear?.(message);
+      // JSON text, which the app reads as untrusted.
+      hear?.(text);
     },
     gone() {
       if (!alive) return;

@@ -16,7 +16,10 @@ const pages = () => screen.queryAllByTestId(/^realm-page-/, { includeHiddenEleme
 function listen(channel: RealmChannel) {
   const heard: { type: string; [field: string]: unknown }[] = [];
   const take = (message: unknown) => {
-    const m = message as { type: string; messages?: unknown[] };
+    const m = (typeof message === 'string' ? JSON.parse(message) : message) as {
+      type: string;
+      messages?: unknown[];
+    };
     if (m.type === 'batch') m.messages!.forEach(take);
     else heard.push(m);
   };
@@ -26,8 +29,11 @@ function listen(channel: RealmChannel) {
 
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 
+/** The protocol's version, as a realm says it in its first message. */
+let v = 0;
+
 const search = (id: number) => ({
-  v: 1,
+  v,
   type: 'search',
   search: id,
   collections: {
@@ -52,6 +58,13 @@ const spawn = () => {
 afterEach(() => {
   act(() => realms.forEach((channel) => channel.terminate()));
   realms = [];
+});
+beforeAll(async () => {
+  const view = render(<RealmHost />);
+  const heard = listen(spawn());
+  await flush();
+  v = heard[0].v as number;
+  view.unmount();
 });
 
 describe('the realms host', () => {
@@ -121,12 +134,12 @@ describe('the realms host', () => {
     expect(pages()).toHaveLength(2);
     act(() => ended.terminate());
     expect(pages()).toHaveLength(1);
-    ended.post({ v: 1, type: 'ping', n: 1 });
-    kept.post({ v: 1, type: 'ping', n: 2 });
+    ended.post({ v, type: 'ping', n: 1 });
+    kept.post({ v, type: 'ping', n: 2 });
     const keptHeard = listen(kept);
     await flush();
     expect(heard.filter((m) => m.type === 'pong')).toEqual([]);
-    expect(keptHeard).toContainEqual({ v: 1, type: 'pong', n: 2 });
+    expect(keptHeard).toContainEqual({ v, type: 'pong', n: 2 });
   });
 
   it.each([
@@ -138,7 +151,7 @@ describe('the realms host', () => {
       const view = render(<RealmHost />);
       const waiting = spawn();
       const working = spawn();
-      waiting.post({ v: 1, type: 'prepare', collections: search(0).collections });
+      waiting.post({ v, type: 'prepare', collections: search(0).collections });
       working.post(search(2));
       await flush();
       if (how === 'remount') {
@@ -150,10 +163,10 @@ describe('the realms host', () => {
       await flush();
       const waitingHeard = listen(waiting);
       const workingHeard = listen(working);
-      waiting.post({ v: 1, type: 'ping', n: 3 });
-      working.post({ v: 1, type: 'ping', n: 4 });
+      waiting.post({ v, type: 'ping', n: 3 });
+      working.post({ v, type: 'ping', n: 4 });
       await flush();
-      expect(waitingHeard).toContainEqual({ v: 1, type: 'pong', n: 3 });
+      expect(waitingHeard).toContainEqual({ v, type: 'pong', n: 3 });
       expect(workingHeard).toEqual([]);
       // A rebuilt realm is a new page: the one kept ahead, and nothing of the one at work.
       expect(pages()).toHaveLength(1);
