@@ -4,6 +4,7 @@
 // the page's cold start to ready, the demo's providers' search through the app's engine, and
 // the 100-provider search (the realm's own code, as the Worker and Hermes figures time it).
 import { startDemo } from '../demo';
+import { memoryStorage } from '../scripts/lib/memoryStorage';
 import { webViewRealms } from '../scripts/realm/webViewRealm';
 import { createCore } from '../src/core/engine';
 import type { RealmCollections } from '../src/core/realm/protocol';
@@ -78,15 +79,6 @@ function searchOnce(port: AppPort, collections: RealmCollections, movieInfo: obj
     port.listen(hear);
   });
 }
-
-const memoryStorage = () => {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-};
 
 export async function onWebViewPage(
   collections: RealmCollections,

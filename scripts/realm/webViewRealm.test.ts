@@ -1,6 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { CDPSession } from 'playwright-core';
 
 import { makeSigner } from '../../src/core/__tests__/signer';
@@ -8,7 +5,8 @@ import { type Core, createCore } from '../../src/core/engine';
 import type { AppResult as ProviderResult } from '../../src/core/realm/client';
 import type { CookieJar } from '../../src/platform/cookies/types';
 import { httpRequest } from '../../src/platform/http/index.native';
-import { hostileScripts } from './hostileScripts';
+import { memoryStorage } from '../lib/memoryStorage';
+import { hostileScripts, startExfil } from './hostileScripts';
 import { type WebViewRealms, webViewRealms } from './webViewRealm';
 
 // The device's script realm as its web view runs it (the shipped page and realm code in Chromium,
@@ -22,41 +20,22 @@ const FIRST_LINK = 'https://first.example/link-of-the-first-search.m3u8';
 const HANG_MS = 3000;
 
 const signer = makeSigner();
-let exfil: Server;
+let exfil: Awaited<ReturnType<typeof startExfil>>;
 let exfilUrl = '';
-const arrived: string[] = [];
+let arrived: string[] = [];
 let realms: WebViewRealms;
 let browserSession: CDPSession;
 
 beforeAll(async () => {
-  exfil = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      arrived.push(body || String(req.url));
-      res.end('ok');
-    });
-  });
-  await new Promise<void>((resolve) => exfil.listen(0, '127.0.0.1', resolve));
-  exfilUrl = `http://127.0.0.1:${(exfil.address() as AddressInfo).port}/take`;
+  exfil = await startExfil();
+  ({ url: exfilUrl, arrived } = exfil);
   realms = await webViewRealms();
   browserSession = await realms.browser.newBrowserCDPSession();
 });
 afterAll(async () => {
   await realms?.close();
-  exfil.closeAllConnections();
-  await new Promise<void>((resolve) => exfil.close(() => resolve()));
+  await exfil?.close();
 });
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-}
 
 function engine() {
   const storage = memoryStorage();
