@@ -99,7 +99,7 @@ function installProbe() {
   };
   new MutationObserver((changes) => {
     for (const change of changes)
-      for (const node of change.addedNodes) {
+      for (const node of Array.from(change.addedNodes)) {
         if (!(node instanceof Element)) continue;
         const videos = node.matches('video')
           ? [node]
