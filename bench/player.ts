@@ -7,7 +7,7 @@
 // relay. Each is timed from the ask to the video's first frame (requestVideoFrameCallback).
 // A fresh browser profile each round, medians of ROUNDS, at 1x and 4x CPU, for an MP4 link and
 // an HLS one. Goal: the player at most 1.2 times the bare video.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -20,6 +20,7 @@ import { startHost } from '../host/server';
 import type { PlayRequest } from '../src/navigation/types';
 import type { StreamLink } from '../src/store/links';
 import { requestHeaders } from '../src/views/videoPlayer/hooks/usePlayingLink';
+import { buildScratchPage } from './scratchPage';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const RATES = [1, 4];
@@ -28,22 +29,13 @@ const root = path.resolve(__dirname, '..');
 
 /** The bare page: a <video> made on demand for an address of the host's media relay. */
 async function buildBarePage(): Promise<string> {
-  // Inside the project, so its imports resolve to the project's packages.
-  const cache = path.join(root, 'node_modules', '.cache');
-  await mkdir(cache, { recursive: true });
-  const dir = await mkdtemp(path.join(cache, 'qiro-bare-video-'));
-  const source = path.join(dir, 'src');
-  await mkdir(source);
-  await writeFile(
-    path.join(source, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><!--host-boot--></head>' +
+  const hostClient = path.join(root, 'src', 'platform', 'hostClient', 'index.ts');
+  return buildScratchPage('bare-video', {
+    'index.html':
+      '<!doctype html><html><head><meta charset="utf-8"><!--host-boot--></head>' +
       '<body style="margin:0;background:#000"><div id="root"></div>' +
       '<script type="module" src="./main.ts"></script></body></html>',
-  );
-  const hostClient = path.join(root, 'src', 'platform', 'hostClient', 'index.ts');
-  await writeFile(
-    path.join(source, 'main.ts'),
-    `import Hls from 'hls.js';
+    'main.ts': `import Hls from 'hls.js';
 import { hostAddress } from ${JSON.stringify(hostClient)};
 (window as unknown as { __bare: unknown }).__bare = {
   play(uri: string, headers: Record<string, string>, hls: boolean) {
@@ -68,16 +60,7 @@ import { hostAddress } from ${JSON.stringify(hostClient)};
   },
 };
 `,
-  );
-  const { build } = await import('vite');
-  const outDir = path.join(dir, 'out');
-  await build({
-    configFile: path.join(root, 'vite.config.mts'),
-    root: source,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
   });
-  return outDir;
 }
 
 interface Probe {
