@@ -6,6 +6,8 @@
 //     it: no JIT, in the app's process;
 // (b) Chromium running the web build's realm Worker, as a hidden react-native-webview page would
 //     (the WebView is Chromium: JIT, a process of its own).
+// (c) the hidden web view page the app ships (bench/webViewRealm.ts): its cold start, the search,
+//     and the demo's providers through the app's engine.
 // The VM of (a) is the registry's Hermes 0.12, older than the app's: it times the engine's code,
 // not the device's Hermes exactly.
 import { spawnSync } from 'node:child_process';
@@ -19,7 +21,9 @@ import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
 import { hermesPath } from '../scripts/lib/hermesVm';
 import { bundleAndroid, PROJECT_ROOT } from '../scripts/lib/nativeBundle';
+import { PROTOCOL_VERSION } from '../src/core/realm/protocol';
 import { configTexts, hostTexts, movie, PROVIDERS, providerText } from './searchScripts';
+import { onWebViewPage } from './webViewRealm';
 
 const ROUNDS = 8;
 const collections = {
@@ -83,11 +87,12 @@ async function onChromium(): Promise<number[]> {
              const realm = new Worker('/assets/${worker}', { type: 'module' });
              realm.postMessage({ realmCapability: '' });
              let started = 0;
-             const hear = (m) => {
+             const hear = (raw) => {
+               const m = typeof raw === 'string' ? JSON.parse(raw) : raw;
                if (m.type === 'batch') return m.messages.forEach(hear);
                if (m.type === 'ready') {
                  started = performance.now();
-                 realm.postMessage({ v: 1, type: 'search', search: 1, collections: ${JSON.stringify(collections)}, movieInfo: ${JSON.stringify(movie)}, config: {}, addresses: {} });
+                 realm.postMessage({ v: ${PROTOCOL_VERSION}, type: 'search', search: 1, collections: ${JSON.stringify(collections)}, movieInfo: ${JSON.stringify(movie)}, config: {}, addresses: {} });
                } else if (m.type === 'done') { realm.terminate(); resolve(performance.now() - started); }
              };
              realm.onmessage = (event) => hear(event.data);
@@ -108,6 +113,7 @@ async function main() {
   try {
     const hermes = await onHermes(workDir);
     const web = await onChromium();
+    const page = await onWebViewPage(collections, movie, ROUNDS);
     const line = (label: string, values: number[]) =>
       console.log(
         `${label.padEnd(52)} median ${median(values).toFixed(1).padStart(7)} ms   first ${values[0].toFixed(1)} ms`,
@@ -115,7 +121,12 @@ async function main() {
     console.log(`a ${PROVIDERS}-provider search in a fresh realm, ${ROUNDS} rounds`);
     line('(a) Hermes VM (a separate Hermes runtime)', hermes);
     line('(b) Chromium Worker (a hidden web view)', web);
+    line("(c) hidden web view page (the app's realm), fresh page", page.search);
     console.log(`ratio Hermes / Chromium ${(median(hermes) / median(web)).toFixed(2)}`);
+    console.log('the web view page (c), a fresh page per search:');
+    line('    cold start: a new page to the realm ready', page.coldStart);
+    line("    the demo's providers, to the first link", page.demoFirstLink);
+    line("    the demo's providers, to the search's end", page.demoDone);
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }
