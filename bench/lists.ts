@@ -1,8 +1,9 @@
 // npm run bench:lists
-// How much of the lists is mounted, in Chromium at 1920x1080 against the demo with a My List of
-// 200 titles: the cards (focusable tiles) and pictures in the document on the home screen once
-// its rows are in, on the My List grid when it opens and after 20 presses down it, and on a row
-// of 200 cards after 60 presses right along it. The focus is checked to be on a card after each.
+// How much of the lists is mounted, in Chromium at 1920x1080 against the demo: the cards
+// (focusable tiles) and pictures in the document on the home screen once its rows are in, then
+// with a My List of 200 titles: home again, its My List row after 60 presses right along it, and
+// the My List grid when it opens and after 20 presses down it. The focus is checked to be on a
+// card after each.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,8 +16,13 @@ import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
 
 const KEPT = 200;
-const CARDS =
-  '[data-testid^="card-"], [data-testid^="logo-"], [data-testid^="mylist-"], [data-testid^="recent-card-"]';
+const CARDS = [
+  '[data-testid^="card-"]',
+  '[data-testid^="logo-"]',
+  '[data-testid^="mylist-card-"]',
+  '[data-testid^="mylist-cell-"]',
+  '[data-testid^="recent-card-"]',
+].join(', ');
 
 interface Count {
   cards: number;
@@ -77,12 +83,9 @@ async function main() {
     };
   });
   const lines: [string, Count][] = [];
-  try {
+  const openHome = async (list?: string) => {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.addInitScript(
-      (list) => localStorage.setItem('my_list_new', list),
-      JSON.stringify(kept),
-    );
+    if (list) await page.addInitScript((text) => localStorage.setItem('my_list_new', text), list);
     await page.goto(host.launchUrl);
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('data-testid') === 'card-tv_trending_today-0',
@@ -91,7 +94,15 @@ async function main() {
     );
     await page.waitForFunction(() => !document.querySelector('[data-testid="row-placeholders"]'));
     await page.waitForTimeout(1500);
-    lines.push(['home, rows in', await count(page, 'home-screen')]);
+    return page;
+  };
+  try {
+    const plain = await openHome();
+    lines.push(['home, rows in', await count(plain, 'home-screen')]);
+    await plain.close();
+
+    const page = await openHome(JSON.stringify(kept));
+    lines.push([`home with My List of ${KEPT}`, await count(page, 'home-screen')]);
 
     // Down to the My List row at the bottom, then along it.
     for (let i = 0; i < 12 && !(await focusedId(page)).startsWith('mylist-card-'); i++) {
