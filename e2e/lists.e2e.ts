@@ -54,6 +54,9 @@ test('deep into a long grid and back: the focus stays on a cell, and the grid ke
   for (let i = 0; i < 18; i++) at = await step(page, 'ArrowDown', /^mylist-cell-\d+$/);
   expect(indexOf(at)).toBe(1 + 18 * 7);
   await expect(page.getByTestId(at)).toBeInViewport();
+  // Clear of the band along the bottom edge that a TV may cut off (5 % of 1080).
+  const box = (await page.getByTestId(at).boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(1080 - 54 + 1);
   // Lines far above are no longer drawn (the first few stay, for a quick way back to the top).
   await expect(page.getByTestId('mylist-cell-56')).toHaveCount(0);
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { ROW_WINDOW } from '../listWindow';
-import { size } from '../size';
+import { SCREEN_MARGIN_X, size } from '../size';
 import { usePageOffsets, useRowReveal } from './reveal';
 
 /** Poster cards of every row: 2 : 3, the same on all screens. */
@@ -104,5 +104,6 @@ const styles = StyleSheet.create({
   row: { paddingBottom: size(10) },
   // Texts given in points are scaled like the layout, so a TV shows them in proportion to it.
   title: { color: '#fff', fontSize: size(18), fontWeight: '600', marginBottom: size(6) },
-  strip: { paddingRight: size(20) },
+  // The last card stops clear of the band along the right edge that a TV may cut off.
+  strip: { paddingRight: SCREEN_MARGIN_X },
 });

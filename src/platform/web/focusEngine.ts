@@ -357,6 +357,43 @@ function rememberInGuides(element: Element): void {
 export function focusElement(element: HTMLElement): void {
   element.focus({ preventScroll: true });
   element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  keepClearOfEdges(element);
+}
+
+/** The band along each edge that a TV may cut off (overscan), as a share of the screen. */
+const EDGE_BAND = 0.05;
+
+const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+
+/**
+ * How far to scroll so that `start`..`end` lies within `low`..`high`: 0 when it does, or when it
+ * is too large to fit.
+ */
+function clearBy(start: number, end: number, low: number, high: number): number {
+  if (end > high && start > low) return Math.min(end - high, start - low);
+  if (start < low && end < high) return -Math.min(low - start, high - end);
+  return 0;
+}
+
+// `scrollIntoView` stops an element at the edge of its list, and lists run on to the screen's
+// edges: a focused card would sit in the band a TV may cut off. Its lists bring it clear of the
+// band, as far as they scroll.
+function keepClearOfEdges(element: HTMLElement): void {
+  const mx = innerWidth * EDGE_BAND;
+  const my = innerHeight * EDGE_BAND;
+  for (let up = element.parentElement; up && up !== document.body; up = up.parentElement) {
+    const box = element.getBoundingClientRect();
+    const dx = clearBy(box.left, box.right, mx, innerWidth - mx);
+    const dy = clearBy(box.top, box.bottom, my, innerHeight - my);
+    if (dx === 0 && dy === 0) return;
+    const style = getComputedStyle(up);
+    if (dx !== 0 && scrolls(style.overflowX) && up.scrollWidth > up.clientWidth) {
+      up.scrollLeft += dx;
+    }
+    if (dy !== 0 && scrolls(style.overflowY) && up.scrollHeight > up.clientHeight) {
+      up.scrollTop += dy;
+    }
+  }
 }
 
 function onFocusIn(event: FocusEvent): void {

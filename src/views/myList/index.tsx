@@ -55,6 +55,7 @@ export default function MyListPage() {
         keyPrefix="my_list_"
         renderItem={renderItem}
         style={styles.grid}
+        contentContainerStyle={styles.gridContent}
         testID="mylist-grid"
       />
     </View>
@@ -92,6 +93,8 @@ const MyListCell = memo(function MyListCell({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
   grid: { marginTop: SCREEN_MARGIN_Y },
+  // The last line stops clear of the band along the bottom edge that a TV may cut off.
+  gridContent: { paddingBottom: SCREEN_MARGIN_Y },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: '#fff', fontSize: size(14), textAlign: 'center' },
 });
