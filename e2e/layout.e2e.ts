@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { NOTABLE } from '../demo/catalogue/catalogue';
 import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
@@ -169,8 +169,8 @@ test('the player keeps its controls within the margins', async ({ page }) => {
 });
 
 /** A control's box, and the part of the screen that the lists around it let show. */
-const shown = (page: Page, testId: string) =>
-  page.getByTestId(testId).evaluate((node) => {
+const shown = (scope: Page | Locator, testId: string) =>
+  scope.getByTestId(testId).evaluate((node) => {
     const clip = { left: 0, right: innerWidth };
     for (let up = node.parentElement; up; up = up.parentElement) {
       if (getComputedStyle(up).overflowX === 'visible') continue;
@@ -182,19 +182,17 @@ const shown = (page: Page, testId: string) =>
     return { left, right, clip };
   });
 
-test("a title page's recommendations run on to the screen's right edge, as home's rows do", async ({
-  page,
-}) => {
-  await openMovie(page, NOTABLE.movie);
-  await press(page, 'ArrowDown');
+/**
+ * From the first recommended poster, which has the focus: the strip shows on to the right edge,
+ * and along it to its last poster each one is whole and clear of the margins when it
+ * holds the focus; there, and on the first, the focus holds.
+ */
+async function walkRecommendations(page: Page, scope: Page | Locator = page) {
   await expectFocus(page, 'detail-recommended-0');
-  // The strip shows up to the right margin and beyond, not only the text column's width.
-  expect((await shown(page, 'detail-recommended-0')).clip.right).toBeGreaterThanOrEqual(
-    1920 - MARGIN_X,
-  );
+  // The strip shows on to the screen's edge, not only a text column's width.
+  expect((await shown(scope, 'detail-recommended-0')).clip.right).toBeGreaterThanOrEqual(1920 - 1);
   await press(page, 'ArrowLeft');
   await expectFocus(page, 'detail-recommended-0');
-  // Along the row to its last poster, each one whole when it holds the focus; there it holds.
   // (The strip draws only the posters near the focus: its end is where the focus stops.)
   let last = 0;
   for (let i = 1; i < 40; i++) {
@@ -202,12 +200,36 @@ test("a title page's recommendations run on to the screen's right edge, as home'
     const id = await focusedTestId(page);
     if (id === `detail-recommended-${last}`) break;
     expect(id).toBe(`detail-recommended-${i}`);
-    const card = await shown(page, `detail-recommended-${i}`);
-    expect(card.left, `poster ${i}`).toBeGreaterThanOrEqual(card.clip.left - 1);
-    expect(card.right, `poster ${i}`).toBeLessThanOrEqual(card.clip.right + 1);
+    const card = await shown(scope, `detail-recommended-${i}`);
+    expect(card.left, `poster ${i}`).toBeGreaterThanOrEqual(Math.max(card.clip.left, MARGIN_X) - 1);
+    expect(card.right, `poster ${i}`).toBeLessThanOrEqual(
+      Math.min(card.clip.right, 1920 - MARGIN_X) + 1,
+    );
     last = i;
   }
   expect(last).toBeGreaterThan(8);
   await expectFocus(page, `detail-recommended-${last}`);
+}
+
+test("a title page's recommendations run on to the screen's right edge, as home's rows do", async ({
+  page,
+}) => {
+  await openMovie(page, NOTABLE.movie);
+  await press(page, 'ArrowDown');
+  await walkRecommendations(page);
   await page.screenshot({ path: 'e2e/screenshots/detail-recommended-end.png' });
+});
+
+test("the end of a film's recommendations run on to the right edge too", async ({ page }) => {
+  await playMovie(page, NOTABLE.movie);
+  await expect(page.getByTestId('player-loading')).toHaveCount(0, { timeout: 20_000 });
+  // Seeking past the end ends the film.
+  await press(page, 'ArrowRight', 7);
+  await expect(page.getByTestId('post-play')).toBeVisible({ timeout: 15_000 });
+  await expectFocus(page, 'post-play-again');
+  expect(await faults(page, 'post-play'), 'post_play').toEqual([]);
+  await press(page, 'ArrowDown');
+  // The film's page, under the player, has a row of the same posters.
+  await walkRecommendations(page, page.getByTestId('post-play'));
+  await page.screenshot({ path: 'e2e/screenshots/post-play-recommended-end.png' });
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RecommendedRow } from '../../components/detail/RecommendedRow';
 import { resultsOf, useAnswerOnOpen } from '../../components/detail/useAnswerOnOpen';
-import { size } from '../../components/size';
+import { SCREEN_MARGIN_X, SCREEN_MARGIN_Y, size } from '../../components/size';
 import { TmdbClient, type TmdbItem } from '../../services/TmdbClient';
 import { PlayerDialogButton } from './PlayerDialogButton';
 import { useBackKey } from './useBackKey';
@@ -37,9 +37,7 @@ export const PostPlay = memo(function PostPlay({ id, title, onWatchAgain, onBack
         />
         <PlayerDialogButton label="Back" onPress={onBack} testID="post-play-back" />
       </View>
-      <View style={styles.row}>
-        <RecommendedRow items={recommended} route="detail_movie" />
-      </View>
+      <RecommendedRow items={recommended} route="detail_movie" />
     </View>
   );
 });
@@ -53,10 +51,10 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.8)',
     justifyContent: 'flex-end',
-    paddingHorizontal: '5%',
-    paddingBottom: '5%',
+    // The recommendations run on to the right edge, as on the film's page; the rest keeps clear.
+    paddingLeft: SCREEN_MARGIN_X,
+    paddingBottom: SCREEN_MARGIN_Y,
   },
-  title: { color: '#fff', fontSize: size(24), fontWeight: '700' },
+  title: { color: '#fff', fontSize: size(24), fontWeight: '700', marginRight: SCREEN_MARGIN_X },
   buttons: { flexDirection: 'row', marginTop: size(14), marginBottom: size(20) },
-  row: {},
 });
