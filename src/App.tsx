@@ -4,14 +4,14 @@ import {
   NavigationContainer,
   type NavigationState,
 } from '@react-navigation/native';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Activity, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { preloadRows } from './components/catalogue/CatalogueRow';
+import { preloadRows, rowsSettled } from './components/catalogue/CatalogueRow';
 import { config } from './config';
 import { DownloadDialog } from './DownloadDialog';
 import { initStore } from './initStore';
-import { preloadScreen } from './navigation/registry';
+import { preloadScreen, whenIdle } from './navigation/registry';
 import { RootStack } from './navigation/RootStack';
 import { backToHome } from './navigation/sectionBack';
 import type { RootStackParamList } from './navigation/types';
@@ -21,7 +21,7 @@ import { syncOverTheAirUpdate } from './platform/ota';
 import { requestStoragePermission } from './platform/permissions';
 import { showToast, ToastHost } from './platform/toast';
 import { Splash } from './Splash';
-import { loadScripts } from './startup';
+import { loadScripts, prepareLinkSearch } from './startup';
 
 export const SPLASH_DELAY_MS = 200;
 export const BACK_RESET_MS = 2000;
@@ -38,6 +38,8 @@ const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000',
 // root screen is then mounted again into a start-up that has already run.
 let started = false;
 let splashDone = false;
+/** Home's code and first rows are in: the main view can be drawn, hidden, behind the splash. */
+let mainReady = false;
 const splashWatchers = new Set<() => void>();
 
 /** The start-up sequence: once per process, the steps started in order, none waiting for another. */
@@ -47,9 +49,16 @@ function startUp(): void {
   loadScripts()
     .catch(() => undefined)
     .then(() => setTimeout(endSplash, SPLASH_DELAY_MS));
-  // Home's code and its first rows come in while the splash waits for the scripts.
-  preloadScreen('HomePage').catch(() => undefined);
+  // Home's code and its first rows come in while the splash waits for the scripts; then the main
+  // view is drawn hidden, so the splash's end only has to show it.
   preloadRows(FIRST_ROWS);
+  void Promise.all([
+    preloadScreen('HomePage').catch(() => undefined),
+    rowsSettled(FIRST_ROWS),
+  ]).then(() => {
+    mainReady = true;
+    splashWatchers.forEach((watcher) => watcher());
+  });
   initStore();
   syncOverTheAirUpdate({
     deploymentKey: config.OTA_DEPLOYMENT_KEY,
@@ -61,6 +70,8 @@ function startUp(): void {
 function endSplash(): void {
   splashDone = true;
   splashWatchers.forEach((watcher) => watcher());
+  // The first search's realm loads while the user browses, once home is up.
+  whenIdle(prepareLinkSearch);
 }
 
 function watchSplash(watcher: () => void): () => void {
@@ -72,6 +83,7 @@ function watchSplash(watcher: () => void): () => void {
 export function resetStartUpForTests(): void {
   started = false;
   splashDone = false;
+  mainReady = false;
 }
 
 /**
@@ -108,9 +120,29 @@ function useBackAtTop(enabled: boolean, navigationReady: boolean): void {
   }, [enabled, navigationReady]);
 }
 
+interface MainViewProps {
+  setAtRoot: (atRoot: boolean) => void;
+  setNavigationReady: (ready: boolean) => void;
+}
+
+/** The navigation root. Its props never change: showing it after the splash does not draw it again. */
+const MainView = memo(function MainView({ setAtRoot, setNavigationReady }: MainViewProps) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      onReady={() => setNavigationReady(true)}
+      onStateChange={(state: NavigationState | undefined) => setAtRoot((state?.index ?? 0) === 0)}
+    >
+      <RootStack />
+    </NavigationContainer>
+  );
+});
+
 export function App() {
   // Whichever instance is mounted when the splash timer fires takes the main view.
   const splash = !useSyncExternalStore(watchSplash, () => splashDone);
+  const drawMain = useSyncExternalStore(watchSplash, () => splashDone || mainReady);
   const [atRoot, setAtRoot] = useState(true);
   const [navigationReady, setNavigationReady] = useState(false);
 
@@ -125,23 +157,16 @@ export function App() {
     return () => setNavigationBack(null);
   }, []);
 
-  const onStateChange = (state: NavigationState | undefined) =>
-    setAtRoot((state?.index ?? 0) === 0);
-
   return (
     <View style={styles.root}>
-      {splash ? (
-        <Splash />
-      ) : (
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          onReady={() => setNavigationReady(true)}
-          onStateChange={onStateChange}
-        >
-          <RootStack />
-        </NavigationContainer>
-      )}
+      {splash ? <Splash /> : null}
+      {drawMain ? (
+        // Hidden, it is drawn but runs no effects: nothing in it starts or takes the focus
+        // before the splash goes.
+        <Activity mode={splash ? 'hidden' : 'visible'}>
+          <MainView setAtRoot={setAtRoot} setNavigationReady={setNavigationReady} />
+        </Activity>
+      ) : null}
       <StatusBar barStyle="light-content" />
       {splash ? null : <DownloadDialog />}
       <AlertHost />

@@ -21,13 +21,56 @@ export function trustedKey(reference: string): Uint8Array | null {
   return key && key.length === 32 ? key : null;
 }
 
-/** True only for a well-formed signature of the text's UTF-8 bytes by the trusted key. */
-export function verifyScript(key: Uint8Array | null, text: string, signature: unknown): boolean {
+// The parts of WebCrypto used here; Hermes has none of it.
+interface Verifier {
+  importKey(
+    format: 'raw',
+    key: Uint8Array,
+    algorithm: { name: 'Ed25519' },
+    extractable: false,
+    usages: ['verify'],
+  ): Promise<unknown>;
+  verify(
+    algorithm: { name: 'Ed25519' },
+    key: unknown,
+    signature: Uint8Array,
+    data: Uint8Array,
+  ): Promise<boolean>;
+}
+
+const subtle = (globalThis as { crypto?: { subtle?: Verifier } }).crypto?.subtle;
+const platformKeys = new WeakMap<Uint8Array, Promise<unknown>>();
+
+/** The key in the platform's own Ed25519, or null where it has none. */
+function platformKey(key: Uint8Array): Promise<unknown> {
+  let pending = platformKeys.get(key);
+  if (!pending) {
+    pending = subtle
+      ? subtle.importKey('raw', key, { name: 'Ed25519' }, false, ['verify']).catch(() => null)
+      : Promise.resolve(null);
+    platformKeys.set(key, pending);
+  }
+  return pending;
+}
+
+/**
+ * True only for a well-formed signature of the text's UTF-8 bytes by the trusted key. A browser
+ * checks it natively, off the app's thread (start-up checks every script while the splash
+ * shows); elsewhere the library does it.
+ */
+export async function verifyScript(
+  key: Uint8Array | null,
+  text: string,
+  signature: unknown,
+): Promise<boolean> {
   if (!key || typeof signature !== 'string') return false;
   const sig = fromBase64(signature);
   if (!sig || sig.length !== 64) return false;
+  const bytes = new TextEncoder().encode(text);
+  const native = await platformKey(key);
   try {
-    return ed.verify(sig, new TextEncoder().encode(text), key, { zip215: false });
+    if (native && subtle) return await subtle.verify({ name: 'Ed25519' }, native, sig, bytes);
+    return ed.verify(sig, bytes, key, { zip215: false });
   } catch {
     return false;
   }

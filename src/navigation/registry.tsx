@@ -155,7 +155,8 @@ export function preloadWhenIdle(entries: readonly ScreenEntry[]): () => void {
   };
 }
 
-function whenIdle(run: () => void): void {
+/** Runs the task in an idle moment of the app's thread. */
+export function whenIdle(run: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => unknown })
     .requestIdleCallback;
   if (idle) idle(run);

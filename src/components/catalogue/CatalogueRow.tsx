@@ -32,24 +32,40 @@ async function loadRow(definition: RowDefinition): Promise<RowItem[]> {
   return Array.isArray(reply.results) ? reply.results : [];
 }
 
-const preloaded = new Map<string, Promise<RowItem[]>>();
+interface Preload {
+  pending: Promise<RowItem[]>;
+  /** Set once the load has ended: a row drawn after that starts with its outcome. */
+  outcome?: { items: RowItem[] } | { failed: true };
+}
+
+const preloaded = new Map<string, Preload>();
 
 /** Starts loading rows before they are drawn (while the splash shows); each row takes its own. */
 export function preloadRows(keys: readonly string[]): void {
   for (const key of keys) {
     const definition = rowDefinition(key);
     if (!definition || preloaded.has(key)) continue;
-    const pending = loadRow(definition);
-    pending.catch(() => undefined);
-    preloaded.set(key, pending);
+    const entry: Preload = { pending: loadRow(definition) };
+    entry.pending.then(
+      (items) => (entry.outcome = { items }),
+      () => (entry.outcome = { failed: true }),
+    );
+    preloaded.set(key, entry);
   }
+}
+
+/** Settles once every one of these preloaded rows has its list or has failed. */
+export function rowsSettled(keys: readonly string[]): Promise<void> {
+  return Promise.all(keys.map((key) => preloaded.get(key)?.pending.catch(() => undefined))).then(
+    () => undefined,
+  );
 }
 
 /** A row's first load: the one started ahead of it, when there is one, else a new one. */
 function firstLoad(key: string, definition: RowDefinition): Promise<RowItem[]> {
-  const pending = preloaded.get(key);
+  const entry = preloaded.get(key);
   preloaded.delete(key);
-  return pending ?? loadRow(definition);
+  return entry?.pending ?? loadRow(definition);
 }
 
 type RowStatus = 'idle' | 'loading' | 'ready' | 'failed';
@@ -60,16 +76,24 @@ type RowStatus = 'idle' | 'loading' | 'ready' | 'failed';
  */
 export function CatalogueRow({ title, type }: CatalogueRowProps) {
   const [definition] = useState(() => rowDefinition(type));
-  const [status, setStatus] = useState<RowStatus>('idle');
+  // A row drawn after its preload ended starts with the cards (or the failure) in its first draw.
+  const [early] = useState(() => preloaded.get(type)?.outcome);
+  const [status, setStatus] = useState<RowStatus>(
+    early ? ('failed' in early ? 'failed' : 'ready') : 'idle',
+  );
   const [retrying, setRetrying] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const [items, setItems] = useState<RowItem[]>([]);
+  const [items, setItems] = useState<RowItem[]>(early && 'items' in early ? early.items : []);
   // The Retry button holds the focus when the cards replace it: the first card takes it over.
   const retryFocused = useRef(false);
   const [focusFirst, setFocusFirst] = useState(false);
 
   useEffect(() => {
     if (!definition) return;
+    if (attempt === 0 && early) {
+      preloaded.delete(type);
+      return;
+    }
     let live = true;
     if (attempt === 0) setStatus('loading');
     else setRetrying(true);
@@ -90,7 +114,7 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
     return () => {
       live = false;
     };
-  }, [definition, attempt, type]);
+  }, [definition, attempt, type, early]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const failed = status === 'failed';
