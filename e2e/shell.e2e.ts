@@ -82,9 +82,11 @@ test('right from the menu goes back to the card the focus left, under the open m
 
 test('two back presses 1.5 s apart on the menu route leave the app', async ({ page }) => {
   await openApp(page);
+  // 1.5 s from the first press, not from the toast: a slow toast must not push it past the window.
+  const firstPress = Date.now();
   await press(page, 'Escape');
   await expect(page.getByText('Tap back again to exit the App')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - firstPress)));
   await press(page, 'Escape');
   await expect(page.getByText('The app has closed.')).toBeVisible();
 });
