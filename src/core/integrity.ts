@@ -53,24 +53,39 @@ function platformKey(key: Uint8Array): Promise<unknown> {
   return pending;
 }
 
+/** The signature's bytes when it can be one: base64 of 64 bytes. */
+function signatureBytes(signature: unknown): Uint8Array | null {
+  if (typeof signature !== 'string') return null;
+  const sig = fromBase64(signature);
+  return sig && sig.length === 64 ? sig : null;
+}
+
+/** True only for a well-formed signature of the text's UTF-8 bytes by the trusted key. */
+export function verifyScript(key: Uint8Array | null, text: string, signature: unknown): boolean {
+  const sig = signatureBytes(signature);
+  if (!key || !sig) return false;
+  try {
+    return ed.verify(sig, new TextEncoder().encode(text), key, { zip215: false });
+  } catch {
+    return false;
+  }
+}
+
 /**
- * True only for a well-formed signature of the text's UTF-8 bytes by the trusted key. A browser
- * checks it natively, off the app's thread (start-up checks every script while the splash
- * shows); elsewhere the library does it.
+ * The same check, done by the platform's own Ed25519 where it has one: a browser does it
+ * natively, off the app's thread (start-up checks every script while the splash shows).
  */
-export async function verifyScript(
+export async function verifyScriptAsync(
   key: Uint8Array | null,
   text: string,
   signature: unknown,
 ): Promise<boolean> {
-  if (!key || typeof signature !== 'string') return false;
-  const sig = fromBase64(signature);
-  if (!sig || sig.length !== 64) return false;
-  const bytes = new TextEncoder().encode(text);
+  const sig = signatureBytes(signature);
+  if (!key || !sig) return false;
   const native = await platformKey(key);
+  if (!native || !subtle) return verifyScript(key, text, signature);
   try {
-    if (native && subtle) return await subtle.verify({ name: 'Ed25519' }, native, sig, bytes);
-    return ed.verify(sig, bytes, key, { zip215: false });
+    return await subtle.verify({ name: 'Ed25519' }, native, sig, new TextEncoder().encode(text));
   } catch {
     return false;
   }

@@ -3,7 +3,7 @@ import pLimit from 'p-limit';
 import type { HttpClient } from '../platform/http/types';
 import type { KeyValueStorage } from '../platform/storage';
 import { refusedByHermes } from './hermesSyntax';
-import { trustedKey, verifyScript } from './integrity';
+import { trustedKey, verifyScript, verifyScriptAsync } from './integrity';
 import { migrateScriptKeys, scriptNamespace, scriptStorage } from './scopedStorage';
 
 export type CollectionKey = 'providers' | 'hosts' | 'configs' | 'callbacks';
@@ -126,7 +126,7 @@ export function createScriptStore(deps: ScriptStoreDeps) {
         const text = await fetchScript(fileName);
         if (refusedByHermes(text, (why) => log('script refused', name, fileName, why))) return;
         const signature = own(signatures, fileName);
-        const good = verifyScript(key, text, signature);
+        const good = verifyScriptAsync(key, text, signature);
         finished.push({ text, signature: signature as string, good });
         if (!(await good)) log('script signature refused', name, fileName);
       }),
@@ -159,18 +159,17 @@ export function createScriptStore(deps: ScriptStoreDeps) {
     if (!Array.isArray(texts)) return null;
     const signatures =
       isRecord(stored) && Array.isArray(stored.signatures) ? stored.signatures : [];
-    const checks = texts.map(async (text: unknown, index) => {
-      if (typeof text !== 'string') return null;
+    const kept: string[] = [];
+    texts.forEach((text: unknown, index) => {
+      if (typeof text !== 'string') return;
       const signature: unknown = signatures[index];
       // The same text with the same signature was checked already in this run.
-      if (verified.get(text) === signature || (await verifyScript(key, text, signature))) {
+      if (verified.get(text) === signature || verifyScript(key, text, signature)) {
         verified.set(text, signature as string);
-        return text;
-      }
-      log('stored script refused', name, index);
-      return null;
+        kept.push(text);
+      } else log('stored script refused', name, index);
     });
-    return (await Promise.all(checks)).filter((text): text is string => text !== null);
+    return kept;
   }
 
   async function loadingConfig(

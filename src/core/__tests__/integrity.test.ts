@@ -48,7 +48,7 @@ describe.each([
   ['with the platform crypto', true],
   ['with the library alone', false],
 ])('script signatures %s', (_name, withPlatformCrypto) => {
-  const { trustedKey, verifyScript } = loadIntegrity(withPlatformCrypto);
+  const { trustedKey, verifyScript, verifyScriptAsync } = loadIntegrity(withPlatformCrypto);
   const key = trustedKey(signer.publicKey);
 
   it.each([
@@ -62,7 +62,8 @@ describe.each([
     ['no signature', text, undefined, false],
     ['not base64', text, '***', false],
   ])('%s', async (_case, body, signature, expected) => {
-    await expect(verifyScript(key, body, signature)).resolves.toBe(expected);
+    await expect(verifyScriptAsync(key, body, signature)).resolves.toBe(expected);
+    expect(verifyScript(key, body, signature)).toBe(expected);
   });
 
   if (withPlatformCrypto) {
@@ -72,6 +73,7 @@ describe.each([
   }
 
   it('refuses everything without a usable key', async () => {
-    await expect(verifyScript(trustedKey('AAAA'), text, good)).resolves.toBe(false);
+    await expect(verifyScriptAsync(trustedKey('AAAA'), text, good)).resolves.toBe(false);
+    expect(verifyScript(trustedKey('AAAA'), text, good)).toBe(false);
   });
 });
