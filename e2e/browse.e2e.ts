@@ -181,11 +181,10 @@ test('the side menu reaches Movies, TV Shows, My List and home again', async ({ 
     await expect(page.getByTestId(screenId)).toBeVisible();
     if (key !== 'myList') {
       await expect(page.getByTestId(screenId).getByText('Trending')).toBeVisible();
-      // Into the content once its first row is there, and back.
+      // The focus goes into the content once its first row is there, and back.
       const first = key === 'movies' ? 'movie_trending' : 'tv_trending';
       await expect(page.getByTestId(`card-${first}-0`)).toBeVisible({ timeout: 20_000 });
-      await press(page, 'ArrowRight');
-      await expect.poll(() => focusedTestId(page)).toMatch(/^card-(movie|tv)_trending-0$/);
+      await expectFocus(page, `card-${first}-0`);
       await expect.poll(() => postersShown(page, first)).toBeGreaterThanOrEqual(7);
       await page.screenshot({ path: `e2e/screenshots/${key}.png` });
       await press(page, 'ArrowLeft');

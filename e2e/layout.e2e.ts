@@ -120,6 +120,20 @@ test('title pages, the episode list and a network page keep their margins', asyn
   await expectFocus(page, 'episode-season-1');
   await page.waitForTimeout(600);
   expect(await faults(page), 'episode').toEqual([]);
+  // The watched marks stand in one column, whatever the width of the air date before them, and
+  // no date is cut short by it.
+  const marks = await page.locator('[data-testid^="episode-watched-"]').evaluateAll((nodes) =>
+    nodes.map((mark) => {
+      const date = mark.previousElementSibling!;
+      return {
+        left: Math.round(mark.getBoundingClientRect().left),
+        cut: date.scrollWidth > date.clientWidth,
+      };
+    }),
+  );
+  expect(marks.length).toBeGreaterThan(3);
+  expect(new Set(marks.map((mark) => mark.left)).size, JSON.stringify(marks)).toBe(1);
+  expect(marks.filter((mark) => mark.cut)).toEqual([]);
   await page.screenshot({ path: 'e2e/screenshots/episodes-margins.png' });
   await press(page, 'Escape');
   await press(page, 'Escape');
@@ -152,4 +166,45 @@ test('the player keeps its controls within the margins', async ({ page }) => {
   await expect(page.getByTestId('subtitle-back')).toBeVisible();
   expect(await faults(page, 'subtitle-picker'), 'subtitle panel').toEqual([]);
   await page.screenshot({ path: 'e2e/screenshots/subtitle-panel-margins.png' });
+});
+
+/** A control's box, and the part of the screen that the lists around it let show. */
+const shown = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((node) => {
+    const clip = { left: 0, right: innerWidth };
+    for (let up = node.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowX === 'visible') continue;
+      const box = up.getBoundingClientRect();
+      clip.left = Math.max(clip.left, box.left);
+      clip.right = Math.min(clip.right, box.right);
+    }
+    const { left, right } = node.getBoundingClientRect();
+    return { left, right, clip };
+  });
+
+test("a title page's recommendations run on to the screen's right edge, as home's rows do", async ({
+  page,
+}) => {
+  await openMovie(page, NOTABLE.movie);
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'detail-recommended-0');
+  // The strip shows up to the right margin and beyond, not only the text column's width.
+  expect((await shown(page, 'detail-recommended-0')).clip.right).toBeGreaterThanOrEqual(
+    1920 - MARGIN_X,
+  );
+  await press(page, 'ArrowLeft');
+  await expectFocus(page, 'detail-recommended-0');
+  // Along the row to its last poster, each one whole when it holds the focus; there it holds.
+  const count = await page.locator('[data-testid^="detail-recommended-"][role="button"]').count();
+  expect(count).toBeGreaterThan(8);
+  for (let i = 1; i < count; i++) {
+    await press(page, 'ArrowRight');
+    await expectFocus(page, `detail-recommended-${i}`);
+    const card = await shown(page, `detail-recommended-${i}`);
+    expect(card.left, `poster ${i}`).toBeGreaterThanOrEqual(card.clip.left - 1);
+    expect(card.right, `poster ${i}`).toBeLessThanOrEqual(card.clip.right + 1);
+  }
+  await press(page, 'ArrowRight');
+  await expectFocus(page, `detail-recommended-${count - 1}`);
+  await page.screenshot({ path: 'e2e/screenshots/detail-recommended-end.png' });
 });

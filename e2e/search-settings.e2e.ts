@@ -107,6 +107,16 @@ test('search suggests after the pause, Enter shows the posters, a poster opens i
   await expectFocus(page, 'search-field');
   await expect(page.getByTestId('side-menu')).toHaveAttribute('aria-expanded', 'false');
   await expect(page.getByTestId('side-menu-backdrop')).toHaveCount(0);
+
+  // Left leaves the field for the menu at once, with text before the caret too; right comes back
+  // to it, and typing goes on at the end.
+  await page.keyboard.type('sig', { delay: 40 });
+  await press(page, 'ArrowLeft');
+  await expectFocus(page, 'menu-search');
+  await press(page, 'ArrowRight');
+  await expectFocus(page, 'search-field');
+  await page.keyboard.type('n');
+  await expect(page.getByTestId('search-field')).toHaveValue('sign');
 });
 
 test('a chosen subtitle language is marked, shown on the settings row and kept after a reload', async ({

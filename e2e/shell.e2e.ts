@@ -18,6 +18,14 @@ async function markerItem(page: Page): Promise<string | null> {
   );
 }
 
+/** Home, then down to the first company tile. */
+async function toCompanies(page: Page): Promise<void> {
+  await openApp(page);
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await press(page, 'ArrowDown', 3);
+  await expectFocus(page, 'logo-companies-0');
+}
+
 test('the splash shows while the scripts load, then the main view with the side menu', async ({
   page,
 }) => {
@@ -68,16 +76,46 @@ test('the menu stays expanded while the focus moves down it, and the marker foll
 test('right from the menu goes back to the card the focus left, under the open menu too', async ({
   page,
 }) => {
-  await openApp(page);
-  await expectFocus(page, 'card-tv_trending_today-0');
   // Quick presses, while the page may still be settling: down stays in the section.
-  await press(page, 'ArrowDown', 3);
-  await expectFocus(page, 'logo-companies-0');
+  await toCompanies(page);
   await press(page, 'ArrowLeft');
   expect(await focusedTestId(page)).toMatch(/^menu-/);
   await press(page, 'ArrowDown');
   await press(page, 'ArrowRight');
   await expectFocus(page, 'logo-companies-0');
+});
+
+test('a section chosen in the menu takes the focus, on its first control or where it was left', async ({
+  page,
+}) => {
+  await toCompanies(page);
+  const choose = async (key: string, moves: number) => {
+    for (let i = 0; i < 10 && !(await focusedTestId(page))?.startsWith('menu-'); i++) {
+      await press(page, 'ArrowLeft');
+    }
+    await press(page, moves < 0 ? 'ArrowUp' : 'ArrowDown', Math.abs(moves));
+    await expectFocus(page, `menu-${key}`);
+    await press(page, 'Enter');
+  };
+  // A new section: its first card, and the menu folds away.
+  await choose('movies', 1);
+  await expectFocus(page, 'card-movie_trending-0');
+  await expect(page.getByTestId('side-menu')).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByTestId('side-menu-backdrop')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/screenshots/menu-chosen-movies.png' });
+  await press(page, 'ArrowDown');
+  await expectFocus(page, 'card-movie_latest_release-0');
+  await choose('tvshows', 1);
+  await expectFocus(page, 'card-tv_trending-0');
+  // Sections gone back to: the card they were left on.
+  await choose('movies', -1);
+  await expectFocus(page, 'card-movie_latest_release-0');
+  await choose('home', -1);
+  await expectFocus(page, 'logo-companies-0');
+  // The section already shown, chosen again.
+  await choose('home', 0);
+  await expectFocus(page, 'logo-companies-0');
+  await expect(page.getByTestId('side-menu')).toHaveAttribute('aria-expanded', 'false');
 });
 
 test('two back presses 1.5 s apart on the menu route leave the app', async ({ page }) => {
@@ -140,22 +178,14 @@ test('the download dialog shows its title alone until bytes arrive, then the bar
 test('back on a section opens Home with the focus where it was there; Home keeps the exit rule', async ({
   page,
 }) => {
-  await openApp(page);
-  await expectFocus(page, 'card-tv_trending_today-0');
-  await press(page, 'ArrowDown', 3);
-  await expectFocus(page, 'logo-companies-0');
+  await toCompanies(page);
   await press(page, 'ArrowLeft');
   expect(await focusedTestId(page)).toMatch(/^menu-/);
   await press(page, 'ArrowUp', MENU.length);
   await press(page, 'ArrowDown');
   await expectFocus(page, 'menu-movies');
-  const homeTitle = await page.getByTestId('banner-title').filter({ visible: true }).textContent();
   await press(page, 'Enter');
-  await expect(page.getByTestId('card-movie_trending-0')).toBeVisible();
-  // Until a card of Movies takes the focus, its banner shows the title last focused on Home.
-  await expect(page.getByTestId('banner-title').filter({ visible: true })).toHaveText(homeTitle!);
-  await press(page, 'ArrowRight');
-  await expect.poll(() => focusedTestId(page)).toMatch(/^card-movie_/);
+  await expectFocus(page, 'card-movie_trending-0');
   await page.screenshot({ path: 'e2e/screenshots/movies-before-back.png' });
   await press(page, 'Escape');
   await expectFocus(page, 'logo-companies-0');

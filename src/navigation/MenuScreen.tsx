@@ -3,14 +3,12 @@ import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, TVFocusGuideView, View } from 'react-native';
 
 import { size } from '../components/size';
+import type { FocusGuideHandle } from './menuFocus';
 import { registryScreen } from './registry';
 import { screenOptions } from './screenOptions';
 import { setSectionBack } from './sectionBack';
 import { SideMenu } from './SideMenu';
 import type { MenuRoute, MenuStackParamList } from './types';
-
-/** What a focus guide's handle offers on both targets: the focus, sent to the child it remembers. */
-type FocusGuideHandle = View & { requestTVFocus?: () => void };
 
 const Stack = createStackNavigator<MenuStackParamList>();
 
@@ -20,6 +18,9 @@ export function MenuScreen() {
     <Stack.Navigator
       initialRouteName="home"
       screenOptions={screenOptions}
+      screenLayout={({ children, route }) => (
+        <SectionLayout name={route.name}>{children}</SectionLayout>
+      )}
       layout={({ children, navigation, state }) => (
         // pop: a section already in the stack is gone back to, not opened again.
         <MenuLayout
@@ -30,7 +31,7 @@ export function MenuScreen() {
         </MenuLayout>
       )}
     >
-      <Stack.Screen name="home" component={registryScreen('HomePage')} layout={HomeLayout} />
+      <Stack.Screen name="home" component={registryScreen('HomePage')} />
       <Stack.Screen name="myList" component={registryScreen('MyListPage')} />
       <Stack.Screen name="movies" component={registryScreen('Movies')} />
       <Stack.Screen name="tvshows" component={registryScreen('TVShows')} />
@@ -40,22 +41,29 @@ export function MenuScreen() {
   );
 }
 
-// Home stays under the other sections; its guide remembers where the focus was in it.
-let homeGuide: FocusGuideHandle | null = null;
+// Each section's guide remembers where the focus was in it: Home stays under the other sections,
+// and a section chosen again while it is in the stack is gone back to.
+const sectionGuides = new Map<MenuRoute, FocusGuideHandle>();
 
-function HomeLayout({ children }: { children: ReactNode }) {
+function SectionLayout({ name, children }: { name: MenuRoute; children: ReactNode }) {
+  const register = useCallback(
+    (guide: FocusGuideHandle | null) => {
+      if (!guide) return;
+      sectionGuides.set(name, guide);
+      return () => {
+        if (sectionGuides.get(name) === guide) sectionGuides.delete(name);
+      };
+    },
+    [name],
+  );
   return (
-    <TVFocusGuideView
-      autoFocus
-      style={styles.section}
-      ref={(guide: FocusGuideHandle | null) => {
-        homeGuide = guide;
-      }}
-    >
+    <TVFocusGuideView autoFocus style={styles.section} ref={register}>
       {children}
     </TVFocusGuideView>
   );
 }
+
+const focusSection = (key: MenuRoute) => sectionGuides.get(key)?.requestTVFocus?.();
 
 function MenuLayout({
   children,
@@ -66,9 +74,21 @@ function MenuLayout({
   currentKey: MenuRoute;
   onNavigate: (key: MenuRoute) => void;
 }) {
-  const navigate = useCallback((key: MenuRoute) => onNavigate(key), [onNavigate]);
   const current = useRef(currentKey);
   current.current = currentKey;
+  // A section chosen in the menu takes the focus once it is on top, and the menu folds away.
+  const chosen = useRef(false);
+  const navigate = useCallback(
+    (key: MenuRoute) => {
+      if (key === current.current) {
+        focusSection(key);
+        return;
+      }
+      chosen.current = true;
+      onNavigate(key);
+    },
+    [onNavigate],
+  );
   const onNavigateRef = useRef(onNavigate);
   onNavigateRef.current = onNavigate;
   const returningHome = useRef(false);
@@ -81,11 +101,14 @@ function MenuLayout({
     });
     return () => setSectionBack(null);
   }, []);
-  // Once Home is back on top, the focus goes where the user left it there.
+  // Once the section is on top, the focus goes where the user left it there, or to its first
+  // control: Home after Back, or the section chosen in the menu.
   useEffect(() => {
-    if (currentKey !== 'home' || !returningHome.current) return;
+    const back = currentKey === 'home' && returningHome.current;
+    if (!back && !chosen.current) return;
     returningHome.current = false;
-    homeGuide?.requestTVFocus?.();
+    chosen.current = false;
+    focusSection(currentKey);
   }, [currentKey]);
   return (
     <View style={styles.screen}>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TVFocusGuideView, View } from 'react-native';
 
 import { size } from '../components/size';
+import { setSideMenuGuide } from './menuFocus';
 import { type MenuIcon, MenuItem } from './MenuItem';
 import type { MenuRoute } from './types';
 
@@ -56,6 +57,7 @@ export function SideMenu({ currentKey, onNavigate }: SideMenuProps) {
       ) : null}
       {/* Up and down stay in the menu: past its ends there is nothing of the menu to reach. */}
       <TVFocusGuideView
+        ref={setSideMenuGuide}
         trapFocusUp
         trapFocusDown
         destinations={currentItem ? [currentItem] : undefined}

@@ -18,16 +18,20 @@ export interface DetailSummary extends TitleDates {
 
 /**
  * A title's page: its picture over the whole screen, darkened at the top and faded at the bottom,
- * and a scrolling column of three quarters of the width holding the title, the information line,
- * the synopsis and then what the screen adds (buttons, recommendations).
+ * and a scrolling page whose column of three quarters of the width holds the title, the
+ * information line, the synopsis and then what the screen adds (its buttons). The `row` under the
+ * column (the recommendations) runs on to the screen's right edge, as the rows of home do: in the
+ * column its cards were cut off mid-screen.
  */
 export function DetailPage({
   summary,
   children,
+  row,
   testID,
 }: {
   summary: DetailSummary;
   children: ReactNode;
+  row?: ReactNode;
   testID?: string;
 }) {
   const { width, height } = useWindowDimensions();
@@ -55,23 +59,26 @@ export function DetailPage({
         resizeMode="stretch"
       />
       <ScrollView
-        style={[styles.column, { width: (3 * width) / 4 }]}
+        style={styles.scroll}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
       >
-        <Text style={styles.title} numberOfLines={2} testID="detail-title">
-          {summary.title}
-        </Text>
-        {/* A page whose title is not there has no rating or date to tell either. */}
-        {summary.title ? (
-          <Text style={styles.info} testID="detail-info">
-            {infoLine(summary)}
+        <View style={{ width: (3 * width) / 4 - SCREEN_MARGIN_X }}>
+          <Text style={styles.title} numberOfLines={2} testID="detail-title">
+            {summary.title}
           </Text>
-        ) : null}
-        <Text style={styles.overview} numberOfLines={4} testID="detail-overview">
-          {textOf(summary.overview)}
-        </Text>
-        {children}
+          {/* A page whose title is not there has no rating or date to tell either. */}
+          {summary.title ? (
+            <Text style={styles.info} testID="detail-info">
+              {infoLine(summary)}
+            </Text>
+          ) : null}
+          <Text style={styles.overview} numberOfLines={4} testID="detail-overview">
+            {textOf(summary.overview)}
+          </Text>
+          {children}
+        </View>
+        {row}
       </ScrollView>
     </View>
   );
@@ -82,7 +89,7 @@ const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0 },
   top: { position: 'absolute', top: 0, left: 0 },
   bottom: { position: 'absolute', bottom: 0, left: 0 },
-  column: { flex: 1 },
+  scroll: { flex: 1 },
   content: { paddingLeft: SCREEN_MARGIN_X, paddingTop: size(40), paddingBottom: size(20) },
   title: { color: '#fff', fontSize: size(32), fontWeight: 'bold' },
   info: { color: '#fff', fontSize: size(14), marginTop: size(8), marginBottom: size(10) },

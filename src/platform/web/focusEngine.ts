@@ -311,15 +311,32 @@ function redirectIntoGuide(target: HTMLElement, from: Element | null, scope: Ele
   return outermost;
 }
 
-/** Focuses what entering the guide would land on: a destination, or the child focused last. */
+/**
+ * Focuses what entering the guide would land on: a destination, or the child focused last. A
+ * guide with nothing to focus yet (a screen still loading) takes the focus when its first control
+ * comes, unless a key is pressed first.
+ */
 export function focusGuide(guide: Element): void {
   const scope = activeScope();
   const choice =
     (guideDestinations.get(guide) ?? []).find((d) => isUsable(d, scope)) ??
     autoChoice(guide, scope);
-  if (!choice) return;
+  if (!choice) {
+    waitingGuide = guide;
+    return;
+  }
+  waitingGuide = null;
   focusElement(choice as HTMLElement);
   userPlaced(scope);
+}
+
+let waitingGuide: Element | null = null;
+
+function focusWaitingGuide(): void {
+  const guide = waitingGuide;
+  if (!guide) return;
+  if (guide.isConnected) focusGuide(guide);
+  else waitingGuide = null;
 }
 
 function autoChoice(guide: Element, scope: Element): HTMLElement | undefined {
@@ -439,6 +456,7 @@ function scheduleEnsureFocus(): void {
   ensureScheduled = true;
   requestAnimationFrame(() => {
     ensureScheduled = false;
+    focusWaitingGuide();
     ensureFocus();
   });
 }
@@ -531,12 +549,15 @@ function isTextField(element: Element | null): element is HTMLInputElement | HTM
   return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
 }
 
-/** In a text field, left and right move the caret until it reaches an end. */
+/**
+ * In a text field, right moves the caret until it reaches the end. Left leaves the field at once,
+ * as it leaves every control at a screen's left edge for the side menu: from the couch the caret
+ * is hard to see, and presses that only step it back through the text would seem dead.
+ */
 function caretTakesKey(field: HTMLInputElement | HTMLTextAreaElement, direction: Direction) {
-  if (direction !== 'left' && direction !== 'right') return false;
-  const { selectionStart, selectionEnd, value } = field;
-  if (selectionStart == null || selectionEnd == null) return false;
-  return direction === 'left' ? selectionStart > 0 : selectionEnd < value.length;
+  if (direction !== 'right') return false;
+  const { selectionEnd, value } = field;
+  return selectionEnd != null && selectionEnd < value.length;
 }
 
 const LONG: Partial<Record<Direction, string>> = { left: 'longLeft', right: 'longRight' };
@@ -556,6 +577,7 @@ function onKeyUp(event: KeyboardEvent): void {
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.altKey || event.ctrlKey || event.metaKey) return;
+  waitingGuide = null;
   const active = document.activeElement;
   const direction = ARROWS[event.key];
   if (direction) {
@@ -594,7 +616,14 @@ export function installFocusEngine(): void {
   window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('keyup', onKeyUp, true);
   document.addEventListener('focusin', onFocusIn, true);
-  document.addEventListener('pointerdown', () => userPlaced(activeScope()), true);
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      waitingGuide = null;
+      userPlaced(activeScope());
+    },
+    true,
+  );
   document.addEventListener('focusout', scheduleEnsureFocus, true);
   new MutationObserver(scheduleEnsureFocus).observe(document.body, {
     childList: true,

@@ -91,7 +91,11 @@ export default function DetailMovie() {
   );
 
   return (
-    <DetailPage summary={{ ...movie, title: textOf(movie.title) }} testID="detail-movie-screen">
+    <DetailPage
+      summary={{ ...movie, title: textOf(movie.title) }}
+      testID="detail-movie-screen"
+      row={<RecommendedRow items={recommended} route="detail_movie" />}
+    >
       {detail.state === 'ready' ? (
         <DetailButtonRow>
           <PlayButton id={id} media_type="movie" start={start} open={openLinks} />
@@ -100,7 +104,6 @@ export default function DetailMovie() {
       ) : (
         <TitlePending load={detail} />
       )}
-      <RecommendedRow items={recommended} route="detail_movie" />
     </DetailPage>
   );
 }

@@ -124,7 +124,11 @@ export default function DetailTVShow() {
   }, [navigation, id, show, name, imdbId]);
 
   return (
-    <DetailPage summary={{ ...show, title: name }} testID="detail-tvshow-screen">
+    <DetailPage
+      summary={{ ...show, title: name }}
+      testID="detail-tvshow-screen"
+      row={<RecommendedRow items={recommended} route="detail_tvshow" />}
+    >
       {detail.state === 'ready' ? (
         <DetailButtonRow>
           <PlayButton id={id} media_type="tv" start={start} open={openLinks} />
@@ -139,7 +143,6 @@ export default function DetailTVShow() {
       ) : (
         <TitlePending load={detail} />
       )}
-      <RecommendedRow items={recommended} route="detail_tvshow" />
     </DetailPage>
   );
 }

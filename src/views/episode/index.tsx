@@ -319,7 +319,7 @@ const EpisodeRow = memo(function EpisodeRow({
           {line}
         </Text>
         <View style={styles.dateLine}>
-          <Text style={styles.dimmed} numberOfLines={1}>
+          <Text style={[styles.dimmed, styles.date]} numberOfLines={1}>
             {longDate(episode.air_date)}
           </Text>
           <Focusable
@@ -408,6 +408,8 @@ const styles = StyleSheet.create({
   dimmed: { color: DIMMED, fontSize: size(12), marginTop: size(3) },
   overview: { lineHeight: size(16) },
   dateLine: { flexDirection: 'row', alignItems: 'center' },
+  // As wide as the widest date ("September 30, 2024"): the watched marks after it form a column.
+  date: { width: size(130) },
   mark: {
     height: MARK_HEIGHT,
     marginLeft: size(12),

@@ -1,9 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import {
+  type HWEvent,
+  StyleSheet,
+  Text,
+  TextInput,
+  useTVEventHandler,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { detailRouteOf, useOpenDetail } from '../../components/catalogue/openDetail';
 import { Focusable } from '../../components/Focusable';
 import { SCREEN_MARGIN_Y, size } from '../../components/size';
+import { focusSideMenu } from '../../navigation/menuFocus';
 import { log } from '../../platform/log';
 import { TmdbClient, type TmdbItem } from '../../services/TmdbClient';
 import { SearchResultGrid } from './SearchResultGrid';
@@ -85,6 +94,14 @@ export default function Search() {
     [openDetail],
   );
 
+  // Left leaves the field for the side menu at once, as at every screen's left edge; the
+  // device's field would keep it for its caret while any text lies before it.
+  const inField = useRef(false);
+  const onRemote = useCallback((event: HWEvent) => {
+    if (event.eventType === 'left' && inField.current) focusSideMenu();
+  }, []);
+  useTVEventHandler(onRemote);
+
   const focusField = useCallback(() => field.current?.focus(), []);
   // Focused after the screen's first commit, not by autoFocus during it: a focus moved inside a
   // commit reaches no blur handler, and the side menu item it leaves would stay open.
@@ -96,8 +113,14 @@ export default function Search() {
         <TextInput
           ref={field}
           style={[styles.field, fieldFocused && styles.fieldFocused]}
-          onFocus={() => setFieldFocused(true)}
-          onBlur={() => setFieldFocused(false)}
+          onFocus={() => {
+            inField.current = true;
+            setFieldFocused(true);
+          }}
+          onBlur={() => {
+            inField.current = false;
+            setFieldFocused(false);
+          }}
           value={query}
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
