@@ -1,20 +1,21 @@
 import {
-  createNavigationContainerRef,
-  DarkTheme,
-  NavigationContainer,
-  type NavigationState,
-} from '@react-navigation/native';
-import { Activity, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+  Activity,
+  type ComponentType,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { preloadRows, rowsSettled } from './components/catalogue/CatalogueRow';
+import { preloadRows, rowsSettled } from './components/catalogue/rowLoads';
 import { config } from './config';
 import { DownloadDialog } from './DownloadDialog';
 import { initStore } from './initStore';
+import type { MainViewProps } from './MainView';
+import { navigationRef } from './navigation/navigationRef';
 import { preloadScreen, whenIdle } from './navigation/registry';
-import { RootStack } from './navigation/RootStack';
 import { backToHome } from './navigation/sectionBack';
-import type { RootStackParamList } from './navigation/types';
 import { AlertHost } from './platform/alert';
 import { addBackListener, exitApp, setNavigationBack } from './platform/app';
 import { syncOverTheAirUpdate } from './platform/ota';
@@ -30,14 +31,14 @@ export const EXIT_TOAST = 'Tap back again to exit the App';
 /** The rows in sight when home first shows. */
 const FIRST_ROWS = ['tv_trending_today', 'movie_trending_today'];
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000', card: '#000' } };
+export { navigationRef };
 
 // Per process, not per mount: Android may keep the JS context after the app is left, and the
 // root screen is then mounted again into a start-up that has already run.
 let started = false;
 let splashDone = false;
+/** The navigation root, once its chunk is in. */
+let MainView: ComponentType<MainViewProps> | null = null;
 /** Home's code and first rows are in: the main view can be drawn, hidden, behind the splash. */
 let mainReady = false;
 const splashWatchers = new Set<() => void>();
@@ -52,7 +53,10 @@ function startUp(): void {
   // Home's code and its first rows come in while the splash waits for the scripts; then the main
   // view is drawn hidden, so the splash's end only has to show it.
   preloadRows(FIRST_ROWS);
+  // Whichever comes last, the main view's chunk or the splash's end, shows the main view.
+  void loadMainView().then(() => splashWatchers.forEach((watcher) => watcher()));
   void Promise.all([
+    loadMainView(),
     preloadScreen('HomePage').catch(() => undefined),
     rowsSettled(FIRST_ROWS),
   ]).then(() => {
@@ -66,6 +70,25 @@ function startUp(): void {
   });
   requestStoragePermission().catch(() => undefined);
 }
+
+let mainViewLoad: Promise<void> | null = null;
+
+/** The main view's chunk; a load that failed is tried again (the host may have been busy). */
+function loadMainView(): Promise<void> {
+  mainViewLoad ??= import('./MainView').then(
+    (module) => {
+      MainView = module.MainView;
+    },
+    () =>
+      new Promise<void>((resolve) => {
+        mainViewLoad = null;
+        setTimeout(() => resolve(loadMainView()), MAIN_VIEW_RETRY_MS);
+      }),
+  );
+  return mainViewLoad;
+}
+
+const MAIN_VIEW_RETRY_MS = 1000;
 
 function endSplash(): void {
   splashDone = true;
@@ -120,29 +143,12 @@ function useBackAtTop(enabled: boolean, navigationReady: boolean): void {
   }, [enabled, navigationReady]);
 }
 
-interface MainViewProps {
-  setAtRoot: (atRoot: boolean) => void;
-  setNavigationReady: (ready: boolean) => void;
-}
-
-/** The navigation root. Its props never change: showing it after the splash does not draw it again. */
-const MainView = memo(function MainView({ setAtRoot, setNavigationReady }: MainViewProps) {
-  return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={theme}
-      onReady={() => setNavigationReady(true)}
-      onStateChange={(state: NavigationState | undefined) => setAtRoot((state?.index ?? 0) === 0)}
-    >
-      <RootStack />
-    </NavigationContainer>
-  );
-});
-
 export function App() {
   // Whichever instance is mounted when the splash timer fires takes the main view.
   const splash = !useSyncExternalStore(watchSplash, () => splashDone);
-  const drawMain = useSyncExternalStore(watchSplash, () => splashDone || mainReady);
+  const Main = useSyncExternalStore(watchSplash, () =>
+    (splashDone || mainReady) && MainView ? MainView : null,
+  );
   const [atRoot, setAtRoot] = useState(true);
   const [navigationReady, setNavigationReady] = useState(false);
 
@@ -160,11 +166,11 @@ export function App() {
   return (
     <View style={styles.root}>
       {splash ? <Splash /> : null}
-      {drawMain ? (
+      {Main ? (
         // Hidden, it is drawn but runs no effects: nothing in it starts or takes the focus
         // before the splash goes.
         <Activity mode={splash ? 'hidden' : 'visible'}>
-          <MainView setAtRoot={setAtRoot} setNavigationReady={setNavigationReady} />
+          <Main setAtRoot={setAtRoot} setNavigationReady={setNavigationReady} />
         </Activity>
       ) : null}
       <StatusBar barStyle="light-content" />

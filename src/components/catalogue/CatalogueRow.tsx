@@ -2,17 +2,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { type HWEvent, StyleSheet, useTVEventHandler } from 'react-native';
 
-import { TmdbClient, tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
-import { TraktClient, type TraktListItem, type TraktTitle } from '../../services/TraktClient';
+import { tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
+import type { TraktListItem, TraktTitle } from '../../services/TraktClient';
 import { addMovieFocus } from '../../store/movieFocus';
 import { LoadFailed } from '../LoadFailed';
 import { PosterCard } from '../PosterCard';
 import { detailRouteOf, type OpenDetail, useOpenDetail } from './openDetail';
 import { PlaceholderStrip } from './Placeholder';
-import { INITIAL_FOCUS_ROW, type RowDefinition, rowDefinition } from './rows';
+import { earlyOutcome, firstLoad, forgetPreload, loadRow, type RowItem } from './rowLoads';
+import { INITIAL_FOCUS_ROW, rowDefinition } from './rows';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, RowStrip, RowTitle } from './RowStrip';
-
-type RowItem = TmdbItem | TraktListItem;
 
 interface CatalogueRowProps {
   title: string;
@@ -21,52 +20,6 @@ interface CatalogueRowProps {
 }
 
 export const ROW_FAILED_TEXT = 'Could not load this row';
-
-/** The row's list; fails when the list could not be had (an empty list is no failure). */
-async function loadRow(definition: RowDefinition): Promise<RowItem[]> {
-  if (definition.api_type === 'trakt') {
-    return TraktClient.fetchListMovies({ url: definition.api });
-  }
-  const reply = await TmdbClient.getListMovies({ url: definition.api });
-  if (reply == null) throw new Error('the list could not be had');
-  return Array.isArray(reply.results) ? reply.results : [];
-}
-
-interface Preload {
-  pending: Promise<RowItem[]>;
-  /** Set once the load has ended: a row drawn after that starts with its outcome. */
-  outcome?: { items: RowItem[] } | { failed: true };
-}
-
-const preloaded = new Map<string, Preload>();
-
-/** Starts loading rows before they are drawn (while the splash shows); each row takes its own. */
-export function preloadRows(keys: readonly string[]): void {
-  for (const key of keys) {
-    const definition = rowDefinition(key);
-    if (!definition || preloaded.has(key)) continue;
-    const entry: Preload = { pending: loadRow(definition) };
-    entry.pending.then(
-      (items) => (entry.outcome = { items }),
-      () => (entry.outcome = { failed: true }),
-    );
-    preloaded.set(key, entry);
-  }
-}
-
-/** Settles once every one of these preloaded rows has its list or has failed. */
-export function rowsSettled(keys: readonly string[]): Promise<void> {
-  return Promise.all(keys.map((key) => preloaded.get(key)?.pending.catch(() => undefined))).then(
-    () => undefined,
-  );
-}
-
-/** A row's first load: the one started ahead of it, when there is one, else a new one. */
-function firstLoad(key: string, definition: RowDefinition): Promise<RowItem[]> {
-  const entry = preloaded.get(key);
-  preloaded.delete(key);
-  return entry?.pending ?? loadRow(definition);
-}
 
 type RowStatus = 'idle' | 'loading' | 'ready' | 'failed';
 
@@ -77,7 +30,7 @@ type RowStatus = 'idle' | 'loading' | 'ready' | 'failed';
 export function CatalogueRow({ title, type }: CatalogueRowProps) {
   const [definition] = useState(() => rowDefinition(type));
   // A row drawn after its preload ended starts with the cards (or the failure) in its first draw.
-  const [early] = useState(() => preloaded.get(type)?.outcome);
+  const [early] = useState(() => earlyOutcome(type));
   const [status, setStatus] = useState<RowStatus>(
     early ? ('failed' in early ? 'failed' : 'ready') : 'idle',
   );
@@ -91,7 +44,7 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
   useEffect(() => {
     if (!definition) return;
     if (attempt === 0 && early) {
-      preloaded.delete(type);
+      forgetPreload(type);
       return;
     }
     let live = true;
