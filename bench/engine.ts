@@ -15,7 +15,7 @@ import { threadRealm } from '../scripts/realm/threadRealm';
 import { makeSigner } from '../src/core/__tests__/signer';
 import { libraryBindings } from '../src/core/bindings';
 import { createCore } from '../src/core/engine';
-import type { AppPort } from '../src/core/realm/protocol';
+import { type AppPort, readFromRealm } from '../src/core/realm/protocol';
 import { createRuntime } from '../src/core/runtime';
 import { scriptStorage } from '../src/core/scopedStorage';
 import type { CollectionKey } from '../src/core/scriptStore';
@@ -53,25 +53,40 @@ const noHttp: HttpClient = () => Promise.reject(new Error('no network in this be
 const noCookies = {} as CookieJar;
 const signer = makeSigner();
 
-/** Realms on threads, with a way to wait until the one kept ahead has loaded. */
+/**
+ * Realms on threads, with a way to wait until the one kept ahead has loaded and, when it was
+ * given texts to prepare, has prepared them: as it has between a user's searches.
+ */
 function watchedRealms() {
   let readies: Promise<void>[] = [];
   const spawn = (): AppPort => {
     const port = threadRealm();
     let ready: () => void = () => undefined;
+    let prepared: () => void = () => undefined;
     readies.push(new Promise<void>((resolve) => (ready = resolve)));
     return {
       ...port,
+      post: (message) => {
+        if (message.type === 'prepare') {
+          readies.push(new Promise<void>((resolve) => (prepared = resolve)));
+        }
+        port.post(message);
+      },
       listen: (handler) =>
-        port.listen((message) => {
-          if ((message as { type?: string }).type === 'ready') ready();
-          handler(message);
+        port.listen((raw) => {
+          const type = readFromRealm(raw)?.type;
+          if (type === 'ready') ready();
+          if (type === 'prepared') prepared();
+          handler(raw);
         }),
     };
   };
   const settled = async () => {
-    await Promise.all(readies);
-    readies = [];
+    while (readies.length > 0) {
+      const waiting = readies;
+      readies = [];
+      await Promise.all(waiting);
+    }
   };
   return { spawn, settled };
 }
@@ -89,6 +104,7 @@ function engineOn(storage: ReturnType<typeof memoryStorage>, http: HttpClient, b
     trustReference: signer.publicKey,
     spawnRealm: realms.spawn,
     prewarmRealm: true,
+    logs: false,
   });
   return { core, realms };
 }
@@ -286,6 +302,7 @@ async function firstLinkFigures() {
       trustReference: demo.settings.SCRIPT_TRUST_REFERENCE,
       spawnRealm: watched.spawn,
       prewarmRealm: true,
+      logs: false,
     });
     await demoEngine.init();
     const demoInContext = inContextRuntime(demoStorage, httpRequest);

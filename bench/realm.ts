@@ -19,6 +19,7 @@ import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
 import { hermesPath } from '../scripts/lib/hermesVm';
 import { bundleAndroid, PROJECT_ROOT } from '../scripts/lib/nativeBundle';
+import { PROTOCOL_VERSION } from '../src/core/realm/protocol';
 import { configTexts, hostTexts, movie, PROVIDERS, providerText } from './searchScripts';
 
 const ROUNDS = 8;
@@ -83,11 +84,12 @@ async function onChromium(): Promise<number[]> {
              const realm = new Worker('/assets/${worker}', { type: 'module' });
              realm.postMessage({ realmCapability: '' });
              let started = 0;
-             const hear = (m) => {
+             const hear = (raw) => {
+               const m = typeof raw === 'string' ? JSON.parse(raw) : raw;
                if (m.type === 'batch') return m.messages.forEach(hear);
                if (m.type === 'ready') {
                  started = performance.now();
-                 realm.postMessage({ v: 1, type: 'search', search: 1, collections: ${JSON.stringify(collections)}, movieInfo: ${JSON.stringify(movie)}, config: {}, addresses: {} });
+                 realm.postMessage({ v: ${PROTOCOL_VERSION}, type: 'search', search: 1, collections: ${JSON.stringify(collections)}, movieInfo: ${JSON.stringify(movie)}, config: {}, addresses: {} });
                } else if (m.type === 'done') { realm.terminate(); resolve(performance.now() - started); }
              };
              realm.onmessage = (event) => hear(event.data);

@@ -2,7 +2,12 @@
 // Hermes VM: what a separate Hermes runtime on the device (a worklet runtime) would run. The
 // texts come in front as SEARCH; the figures are printed as JSON.
 import { loopbackRealm } from '../../src/core/realm/loopback';
-import type { RealmCollections } from '../../src/core/realm/protocol';
+import {
+  type FromRealm,
+  PROTOCOL_VERSION,
+  readFromRealm,
+  type RealmCollections,
+} from '../../src/core/realm/protocol';
 
 declare const SEARCH: { collections: RealmCollections; movieInfo: object; rounds: number };
 declare function print(...values: unknown[]): void;
@@ -12,13 +17,14 @@ function searchOnce(search: number): Promise<{ ms: number; links: number }> {
   return new Promise((resolve) => {
     let started = 0;
     let links = 0;
-    const hear = (message: { type?: string; messages?: unknown[] }) => {
-      if (message.type === 'batch') (message.messages ?? []).forEach((m) => hear(m as never));
+    const hear = (message: FromRealm | null) => {
+      if (!message) return;
+      if (message.type === 'batch') message.messages.forEach((m) => hear(readFromRealm(m)));
       else if (message.type === 'result') links += 1;
       else if (message.type === 'ready') {
         started = Date.now();
         port.post({
-          v: 1,
+          v: PROTOCOL_VERSION,
           type: 'search',
           search,
           collections: SEARCH.collections,
@@ -31,7 +37,7 @@ function searchOnce(search: number): Promise<{ ms: number; links: number }> {
         resolve({ ms: Date.now() - started, links });
       }
     };
-    port.listen((message) => hear(message as never));
+    port.listen((message) => hear(readFromRealm(message)));
   });
 }
 

@@ -19,6 +19,8 @@ export interface EngineDeps {
   /** Keep a realm started ahead of the next search. */
   prewarmRealm?: boolean;
   realmHangMs?: number;
+  /** Whether `log` keeps anything (a release build's keeps nothing). */
+  logs?: boolean;
   probeTimeoutMs?: number;
 }
 
@@ -36,6 +38,7 @@ export function createCore(deps: EngineDeps) {
     addresses,
     hangMs: deps.realmHangMs,
     prewarm: deps.prewarmRealm,
+    logs: deps.logs,
   });
 
   return {

@@ -49,16 +49,10 @@ export function declaredNames(text: string): string[] {
 export type NameMap = ReadonlyMap<string, typeof RUN_SCOPE | typeof OWN_SCOPE>;
 
 /**
- * Evaluates a script as if its text stood in the operation: its free references to `names`
- * read and write `run` (or `own`), and a shared script's top-level declarations join `run`.
+ * The function a script's text becomes for one map of names: made once, kept for the next run.
+ * Compiling runs nothing of the script; it throws the parser's error for a broken text.
  */
-export function evaluateScript(
-  text: string,
-  kind: ScriptKind,
-  names: NameMap,
-  run: object,
-  own?: object,
-): void {
+export function compileScript(text: string, kind: ScriptKind, names: NameMap): Compiled {
   const entry = entryOf(text);
   if (!entry.analysis) throw entry.error;
   const analysis = entry.analysis;
@@ -74,5 +68,19 @@ export function evaluateScript(
     if (entry.compiled.size >= MAX_COMPILED_PER_TEXT) entry.compiled.clear();
     entry.compiled.set(signature, compiled);
   }
-  compiled.call(undefined, run, own);
+  return compiled;
+}
+
+/**
+ * Evaluates a script as if its text stood in the operation: its free references to `names`
+ * read and write `run` (or `own`), and a shared script's top-level declarations join `run`.
+ */
+export function evaluateScript(
+  text: string,
+  kind: ScriptKind,
+  names: NameMap,
+  run: object,
+  own?: object,
+): void {
+  compileScript(text, kind, names).call(undefined, run, own);
 }

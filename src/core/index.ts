@@ -2,7 +2,7 @@ import { config } from '../config';
 import { cookies } from '../platform/cookies';
 import { files } from '../platform/files';
 import { httpRequest } from '../platform/http';
-import { log } from '../platform/log';
+import { log, logging } from '../platform/log';
 import { storage } from '../platform/storage';
 import { createCore } from './engine';
 import { PREWARM_REALM, REALM_HANG_MS, spawnRealm } from './realm/spawn';
@@ -24,6 +24,7 @@ export const core = createCore({
   spawnRealm,
   prewarmRealm: PREWARM_REALM,
   realmHangMs: REALM_HANG_MS,
+  logs: logging(),
 });
 
 export const {

@@ -1,5 +1,5 @@
 import type { LibraryBindings } from './bindings';
-import { declaredNames, evaluateScript, type NameMap } from './evaluate';
+import { compileScript, declaredNames, evaluateScript, type NameMap } from './evaluate';
 import type { ScopedStorage } from './scopedStorage';
 import { type CollectionKey, describeError } from './scriptStore';
 import { createTrackedList, trackerOf } from './trackedList';
@@ -82,6 +82,30 @@ export interface RuntimeDeps {
   core: () => object;
 }
 
+interface SearchFields {
+  movieInfo: unknown;
+  config: unknown;
+  callback: unknown;
+  callbackEnd: unknown;
+  callbackParse: unknown;
+  embedSources: unknown;
+  sourceIndex: Record<string, number>;
+  dbProviders: string[];
+  dbHosts: string[];
+  dbConfig: string[];
+}
+
+interface MessageFields {
+  event: unknown;
+  provider: unknown;
+  host: unknown;
+  callback: unknown;
+  metadata: unknown;
+  dbHosts: string[];
+  dbConfig: string[];
+  dbCallback: string[];
+}
+
 const END_LABEL = '---------------- END LOADING ------------------';
 
 function firstCharacter(text: string): string {
@@ -109,6 +133,108 @@ function namesOf(scope: object, shared: string[], providers: boolean): NameMap {
 
 export function createRuntime(deps: RuntimeDeps) {
   const { log, libraries } = deps;
+  const { cryptoS: _cryptoS, ...messageLibraries } = libraries;
+
+  /** What a search's scripts see by name. */
+  function searchScope(scope: Record<string, unknown>, fields: SearchFields): void {
+    Object.assign(scope, {
+      movieInfo: fields.movieInfo,
+      config: fields.config,
+      callback: fields.callback,
+      callbackEnd: fields.callbackEnd,
+      callbackParse: fields.callbackParse,
+      embedSources: fields.embedSources,
+      sourceIndex: fields.sourceIndex,
+      hosts: {},
+      libs: {},
+      // Copies: what a script does to them cannot change which texts run.
+      dbProviders: fields.dbProviders.slice(),
+      dbHosts: fields.dbHosts.slice(),
+      dbConfig: fields.dbConfig.slice(),
+      asyncS: deps.scopedStorage,
+      ...libraries,
+      core: deps.core(),
+    });
+  }
+
+  /** What a page message's scripts see by name. */
+  function messageScope(scope: Record<string, unknown>, fields: MessageFields): void {
+    Object.assign(scope, {
+      event: fields.event,
+      dataResponse: postedText(fields.event),
+      provider: fields.provider,
+      host: fields.host,
+      callback: fields.callback,
+      metadata: fields.metadata,
+      hosts: {},
+      libs: {},
+      callbacksEmbed: {},
+      dbHosts: fields.dbHosts.slice(),
+      dbConfig: fields.dbConfig.slice(),
+      dbCallback: fields.dbCallback.slice(),
+      ...messageLibraries,
+      core: deps.core(),
+    });
+  }
+
+  /**
+   * Compiles every stored text as a search and a page message would, running none of them: a
+   * realm started ahead does this before its search arrives. A text that does not parse is
+   * left for the run to report.
+   */
+  function prepare(): void {
+    const texts = (key: CollectionKey) =>
+      (deps.collection(key) ?? []).filter((item): item is string => typeof item === 'string');
+    const [dbProviders, dbHosts, dbConfig, dbCallback] = [
+      texts('providers'),
+      texts('hosts'),
+      texts('configs'),
+      texts('callbacks'),
+    ];
+    const compileAll = (list: string[], kind: 'shared' | 'provider', names: NameMap) => {
+      for (const text of list) {
+        try {
+          compileScript(text, kind, names);
+        } catch {
+          // The run reports it.
+        }
+      }
+    };
+    const none = () => undefined;
+    const search: Record<string, unknown> = Object.create(null);
+    searchScope(search, {
+      movieInfo: null,
+      config: null,
+      callback: none,
+      callbackEnd: none,
+      callbackParse: none,
+      embedSources: [],
+      sourceIndex: {},
+      dbProviders,
+      dbHosts,
+      dbConfig,
+    });
+    const shared = [...dbHosts, ...dbConfig].flatMap(declaredNames);
+    const sharedNames = namesOf(search, shared, false);
+    compileAll(dbHosts, 'shared', sharedNames);
+    compileAll(dbConfig, 'shared', sharedNames);
+    compileAll(dbProviders, 'provider', namesOf(search, shared, true));
+    if (dbCallback.length === 0) return;
+    const message: Record<string, unknown> = Object.create(null);
+    messageScope(message, {
+      event: null,
+      provider: null,
+      host: null,
+      callback: null,
+      metadata: null,
+      dbHosts,
+      dbConfig,
+      dbCallback,
+    });
+    const messageShared = [...dbHosts, ...dbConfig, ...dbCallback].flatMap(declaredNames);
+    const messageNames = namesOf(message, messageShared, false);
+    for (const list of [dbHosts, dbConfig, dbCallback]) compileAll(list, 'shared', messageNames);
+  }
 
   async function readCollection(key: CollectionKey): Promise<string[]> {
     const texts = deps.collection(key);
@@ -192,7 +318,7 @@ export function createRuntime(deps: RuntimeDeps) {
 
     const embedSources = createTrackedList();
     for (const file of resume?.seen ?? []) embedSources.addNew(file);
-    Object.assign(scope, {
+    searchScope(scope, {
       movieInfo,
       config,
       callback,
@@ -200,15 +326,9 @@ export function createRuntime(deps: RuntimeDeps) {
       callbackParse,
       embedSources: embedSources.list,
       sourceIndex: { ...resume?.sourceIndex },
-      hosts: {},
-      libs: {},
-      // Copies: what a script does to them cannot change which texts run.
-      dbProviders: dbProviders.slice(),
-      dbHosts: dbHosts.slice(),
-      dbConfig: dbConfig.slice(),
-      asyncS: deps.scopedStorage,
-      ...libraries,
-      core: deps.core(),
+      dbProviders,
+      dbHosts,
+      dbConfig,
     });
     const shared = [...dbHosts, ...dbConfig].flatMap(declaredNames);
     evaluateShared([dbHosts, dbConfig], scope, namesOf(scope, shared, false));
@@ -271,22 +391,15 @@ export function createRuntime(deps: RuntimeDeps) {
       readCollection('callbacks'),
     ]);
     const scope: Record<string, unknown> = Object.create(null);
-    const { cryptoS: _cryptoS, ...messageLibraries } = libraries;
-    Object.assign(scope, {
+    messageScope(scope, {
       event,
-      dataResponse: postedText(event),
       provider,
       host,
       callback,
       metadata,
-      hosts: {},
-      libs: {},
-      callbacksEmbed: {},
-      dbHosts: dbHosts.slice(),
-      dbConfig: dbConfig.slice(),
-      dbCallback: dbCallback.slice(),
-      ...messageLibraries,
-      core: deps.core(),
+      dbHosts,
+      dbConfig,
+      dbCallback,
     });
     const shared = [...dbHosts, ...dbConfig, ...dbCallback].flatMap(declaredNames);
     evaluateShared([dbHosts, dbConfig, dbCallback], scope, namesOf(scope, shared, false));
@@ -305,7 +418,7 @@ export function createRuntime(deps: RuntimeDeps) {
     }
   }
 
-  return { getLinks, callbackLink };
+  return { getLinks, callbackLink, prepare };
 }
 
 export type Runtime = ReturnType<typeof createRuntime>;

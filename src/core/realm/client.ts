@@ -35,6 +35,8 @@ export interface RealmEngineDeps {
   pingMs?: number;
   /** Keep one realm started ahead, so a search does not wait for one to load. */
   prewarm?: boolean;
+  /** Whether `log` keeps anything: when it does not, a realm sends no log lines. */
+  logs?: boolean;
 }
 
 /** What a task's `callback` is on the app's side: which search's realm its messages go to. */
@@ -123,6 +125,7 @@ interface Run {
 export function createRealmEngine(deps: RealmEngineDeps) {
   const hangMs = deps.hangMs ?? 0;
   const pingMs = deps.pingMs ?? PING_MS;
+  const logs = deps.logs ?? true;
   let spare: Realm | null = null;
   let current: Run | null = null;
   let lastRun = 0;
@@ -210,7 +213,7 @@ export function createRealmEngine(deps: RealmEngineDeps) {
 
   function spawnSpare(): Realm {
     const realm = spawn();
-    if (latestTexts) realm.port.post({ v, type: 'prepare', collections: latestTexts });
+    if (latestTexts) realm.port.post({ v, type: 'prepare', collections: latestTexts, logs });
     return realm;
   }
 
@@ -252,6 +255,7 @@ export function createRealmEngine(deps: RealmEngineDeps) {
       config: run.config,
       addresses: deps.addresses,
       resume,
+      logs,
     });
     watch(run, realm);
   }
@@ -475,7 +479,7 @@ export function createRealmEngine(deps: RealmEngineDeps) {
     loadCollections().then(
       (collections) => {
         latestTexts = collections;
-        if (realm.alive) realm.port.post({ v, type: 'prepare', collections });
+        if (realm.alive) realm.port.post({ v, type: 'prepare', collections, logs });
       },
       () => undefined,
     );

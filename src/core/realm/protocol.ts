@@ -1,11 +1,15 @@
-// The messages between the app and a script realm. Everything crosses as plain data (structured
-// clone in a Worker, JSON text through a web view): no function, token or storage of the app.
-// The app treats every message from a realm as untrusted input.
+// The messages between the app and a script realm. Everything crosses as plain data: no function,
+// token or storage of the app. A realm posts JSON text (a batch of reports is one text, which
+// costs both threads far less than a structured clone of as many objects); either side also
+// takes a message as an object. The app treats every message from a realm as untrusted input.
+//
+// Version 2: messages from a realm are JSON text; 'prepared' says a realm started ahead has done
+// the work that waits for no search; 'search' and 'prepare' say whether the app keeps log lines.
 
 import type { MovieInfo, ProviderResult, WebViewTask } from '../runtime';
 import type { EndpointAddresses } from '../scriptStore';
 
-export const PROTOCOL_VERSION = 1;
+export const PROTOCOL_VERSION = 2;
 
 /** The verified script texts of one search, by collection. `callbacks` may be missing. */
 export interface RealmCollections {
@@ -42,10 +46,12 @@ export type ToRealm =
       config: unknown;
       addresses: EndpointAddresses;
       resume?: SearchResume;
+      /** False: the app keeps no log lines, so the realm sends none. */
+      logs?: boolean;
     }
   | { v: number; type: 'message'; search: number; task: number; data: string; url?: string }
-  /** Texts a coming search will run: a realm kept ahead parses them while it waits. */
-  | { v: number; type: 'prepare'; collections: RealmCollections }
+  /** Texts a coming search will run: a realm kept ahead compiles them while it waits. */
+  | { v: number; type: 'prepare'; collections: RealmCollections; logs?: boolean }
   | { v: number; type: 'reply'; call: number; ok: true; value: unknown }
   | { v: number; type: 'reply'; call: number; ok: false; error: string; code?: string }
   | { v: number; type: 'ping'; n: number };
@@ -55,6 +61,8 @@ export type RealmTask = Omit<WebViewTask, 'callback'> & { task: number };
 
 export type FromRealm =
   | { v: number; type: 'ready' }
+  /** A realm started ahead has done what a search needs done first (answers a 'prepare'). */
+  | { v: number; type: 'prepared' }
   | { v: number; type: 'result'; search: number; result: ProviderResult }
   | { v: number; type: 'task'; search: number; result: ProviderResult; task: RealmTask }
   | { v: number; type: 'entered'; search: number; provider: number }
@@ -78,13 +86,20 @@ export interface RealmPort<Out, In> {
 }
 
 export type AppPort = RealmPort<ToRealm, unknown>;
-export type RealmSidePort = RealmPort<FromRealm, unknown>;
+/** A realm posts its messages as JSON text. */
+export type RealmSidePort = RealmPort<FromRealm | string, unknown>;
+
+// Taken when the realm's code loads, before any script: a script that replaces them changes
+// nothing of ours.
+const parseJson = JSON.parse;
+const stringifyJson = JSON.stringify;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const FROM_REALM_TYPES = new Set([
   'ready',
+  'prepared',
   'result',
   'task',
   'entered',
@@ -100,8 +115,22 @@ const FROM_REALM_TYPES = new Set([
   'batch',
 ]);
 
-/** A message from a realm in this version's shape, or null: whatever else it sent is dropped. */
-export function readFromRealm(message: unknown): FromRealm | null {
+/** A message as an object: JSON text is read, anything that does not parse is nothing. */
+function decoded(message: unknown): unknown {
+  if (typeof message !== 'string') return message;
+  try {
+    return parseJson(message) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A message from a realm in this version's shape, or null: whatever else it sent is dropped. A
+ * batch's messages are read one by one by the caller, with `readFromRealm` again.
+ */
+export function readFromRealm(raw: unknown): FromRealm | null {
+  const message = decoded(raw);
   if (!isRecord(message) || message.v !== PROTOCOL_VERSION) return null;
   if (typeof message.type !== 'string' || !FROM_REALM_TYPES.has(message.type)) return null;
   const numbers = ['search', 'provider', 'call', 'n', ...(message.type === 'task' ? [] : ['task'])];
@@ -132,7 +161,8 @@ export function readFromRealm(message: unknown): FromRealm | null {
 }
 
 /** A message from the app, as the realm accepts it. */
-export function readToRealm(message: unknown): ToRealm | null {
+export function readToRealm(raw: unknown): ToRealm | null {
+  const message = decoded(raw);
   if (!isRecord(message) || message.v !== PROTOCOL_VERSION) return null;
   const type = message.type;
   return type === 'search' ||
@@ -149,7 +179,7 @@ export function logText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'function') return `[function ${value.name || 'anonymous'}]`;
   try {
-    return JSON.stringify(value) ?? String(value);
+    return stringifyJson(value) ?? String(value);
   } catch {
     return String(value);
   }

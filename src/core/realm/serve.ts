@@ -4,7 +4,6 @@
 import type { CookieJar } from '../../platform/cookies/types';
 import { type HttpClient, HttpError, type HttpRequest } from '../../platform/http/types';
 import { libraryBindings } from '../bindings';
-import { declaredNames } from '../evaluate';
 import { createRuntime, type ProviderResult, type WebViewTask } from '../runtime';
 import { scriptStorage } from '../scopedStorage';
 import type { CollectionKey } from '../scriptStore';
@@ -15,18 +14,21 @@ import {
   logText,
   PROTOCOL_VERSION,
   readToRealm,
+  type RealmCollections,
   type RealmSidePort,
   type RealmTask,
   type ToRealm,
 } from './protocol';
+import { WARM_MOVIE, warmRuntime } from './warm';
 
 export interface RealmServices {
   /** Where the realm may reach the network itself (the web host's relay); else it asks the app. */
   http?: HttpClient;
   cookies?: CookieJar;
   /**
-   * How long reports may gather before they go to the app: every message costs the app's thread
-   * a task, so a realm on a thread of its own sends them a frame's worth at a time.
+   * The least time between two posts of reports: every post costs the app's thread a task, so a
+   * realm beside a page sends them a frame's worth at a time. The first after a quiet spell goes
+   * at once; a request for a binding and a provider's start always do.
    */
   batchMs?: number;
 }
@@ -39,12 +41,17 @@ interface SearchState {
 }
 
 const v = PROTOCOL_VERSION;
+// Taken before any script runs: a script that replaces them changes nothing of ours.
+const stringify = JSON.stringify;
+const parse = JSON.parse;
+/** A post never holds more than this many messages. */
+const MAX_BATCH = 1024;
 
 /** A copy that crosses any transport: functions and cycles are left out. */
 function plain<T>(value: T): T {
   if (value === undefined) return value;
   try {
-    return JSON.parse(JSON.stringify(value)) as T;
+    return parse(stringify(value)) as T;
   } catch {
     return {} as T;
   }
@@ -52,31 +59,78 @@ function plain<T>(value: T): T {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-/** Messages go out in batches; those the app must have at once (a request, a provider's start) flush. */
-function batching(port: RealmSidePort, delayMs: number) {
-  let queue: FromRealm[] = [];
-  let scheduled = false;
-  const flush = () => {
-    scheduled = false;
+/**
+ * A message as JSON text, made when it is posted (a script may change a result it reported
+ * later). Functions are left out as in a plain copy; a result with a cycle goes as an empty one.
+ */
+function encode(message: FromRealm): string {
+  try {
+    return stringify(message);
+  } catch {
+    return 'result' in message ? stringify({ ...message, result: plain(message.result) }) : '{}';
+  }
+}
+
+/**
+ * Messages go out in batches of JSON text. A post carrying reports goes at most once per
+ * `intervalMs`, the first after a quiet spell at once; other messages wait only for reports
+ * queued before them. A binding's request and a provider's start go at once (`now`).
+ */
+function batching(port: RealmSidePort, intervalMs: number) {
+  let queue: string[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let soon = false;
+  let carrying = false;
+  let lastReports = -Infinity;
+  const send = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
     if (queue.length === 0) return;
-    const messages = queue;
+    const parts = queue;
     queue = [];
-    port.post(messages.length === 1 ? messages[0] : { v, type: 'batch', messages });
+    if (carrying) lastReports = Date.now();
+    carrying = false;
+    port.post(
+      parts.length === 1 ? parts[0] : `{"v":${v},"type":"batch","messages":[${parts.join(',')}]}`,
+    );
+  };
+  const flush = () => {
+    soon = false;
+    const wait = carrying ? lastReports + intervalMs - Date.now() : 0;
+    if (wait > 0) {
+      timer ??= setTimeout(flush, wait);
+      return;
+    }
+    send();
   };
   return {
     post(message: FromRealm) {
-      queue.push(message);
-      if (queue.length >= 64) flush();
-      else if (!scheduled) {
-        scheduled = true;
-        if (delayMs > 0) setTimeout(flush, delayMs);
-        else void Promise.resolve().then(flush);
+      queue.push(encode(message));
+      if (message.type === 'result' || message.type === 'task') carrying = true;
+      if (queue.length >= MAX_BATCH) send();
+      else if (!soon && timer === null) {
+        soon = true;
+        void Promise.resolve().then(flush);
       }
     },
+    /** With what is queued, in one post, at once. */
     now(message: FromRealm) {
-      flush();
-      port.post(message);
+      queue.push(encode(message));
+      send();
     },
+  };
+}
+
+/** Texts as the realm takes them: lists of text, whatever the message held. */
+function textsOf(collections: unknown): RealmCollections {
+  const record = (collections ?? {}) as Record<string, unknown>;
+  const list = (value: unknown) =>
+    Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  return {
+    providers: list(record.providers),
+    hosts: list(record.hosts),
+    configs: list(record.configs),
+    callbacks: Array.isArray(record.callbacks) ? list(record.callbacks) : null,
   };
 }
 
@@ -116,8 +170,12 @@ export function serveRealm(realmPort: RealmSidePort, services: RealmServices = {
       flush: cookieCall('flush'),
     } as CookieJar);
 
-  const log = (label: string, ...values: unknown[]) =>
-    out.post({ v, type: 'log', label, values: values.map(logText) });
+  // The app says whether it keeps log lines; a release build keeps none, so none cross.
+  let logging = true;
+  const log = (label: string, ...values: unknown[]) => {
+    if (logging) out.post({ v, type: 'log', label, values: values.map(logText) });
+  };
+  const harden = () => undefined;
   const storage = scriptStorage(
     {
       getItem: (key) =>
@@ -132,24 +190,14 @@ export function serveRealm(realmPort: RealmSidePort, services: RealmServices = {
 
   const libraries = libraryBindings(http, cookies);
 
-  function startSearch(message: SearchMessage): void {
-    const { search, collections } = message;
-    const tasks = new Map<number, WebViewTask>();
-    // The engine object as scripts see it: the endpoint's addresses and their own store.
-    const scriptCore = {
-      ...message.addresses,
-      checkVerifyDb: (name?: string) => storage.checkVerifyDb(name),
-      readFile: () => Promise.reject(new Error('scripts read no files of the device')),
-    };
-    const runtime = createRuntime({
-      collection: (key: CollectionKey) => collections[key] ?? null,
-      log,
-      libraries,
-      scopedStorage: storage,
-      core: () => scriptCore,
-    });
-    searches.set(search, { runtime, tasks });
-
+  /** Runs one search on `runtime`, its reports going to `sink`. */
+  function runSearch(
+    search: number,
+    message: Pick<SearchMessage, 'movieInfo' | 'config' | 'resume'>,
+    runtime: ReturnType<typeof createRuntime>,
+    tasks: Map<number, WebViewTask>,
+    sink: ReturnType<typeof batching>,
+  ): Promise<void> {
     const report = (result: ProviderResult) => {
       const task = result.callback;
       if (task && typeof task === 'object') {
@@ -167,29 +215,30 @@ export function serveRealm(realmPort: RealmSidePort, services: RealmServices = {
           metadata: plain(task.metadata),
         };
         const { callback: _task, ...rest } = result;
-        out.post({ v, type: 'task', search, result: plain(rest), task: record });
+        sink.post({ v, type: 'task', search, result: plain(rest), task: record });
         return;
       }
-      out.post({ v, type: 'result', search, result: plain(result) });
+      sink.post({ v, type: 'result', search, result });
     };
 
-    runtime
+    return runtime
       .getLinks(
         message.movieInfo,
         message.config,
         report,
-        () => out.post({ v, type: 'end', search }),
+        () => sink.post({ v, type: 'end', search }),
         {
           resume: message.resume,
-          entered: (provider) => out.now({ v, type: 'entered', search, provider }),
-          waiting: (provider) => out.post({ v, type: 'waiting', search, provider }),
-          settled: (provider, failed) => out.post({ v, type: 'settled', search, provider, failed }),
+          entered: (provider) => sink.now({ v, type: 'entered', search, provider }),
+          waiting: (provider) => sink.post({ v, type: 'waiting', search, provider }),
+          settled: (provider, failed) =>
+            sink.post({ v, type: 'settled', search, provider, failed }),
         },
       )
       .then(
-        () => out.post({ v, type: 'done', search }),
+        () => sink.post({ v, type: 'done', search }),
         (error: unknown) =>
-          out.post({
+          sink.post({
             v,
             type: 'failed',
             search,
@@ -198,7 +247,52 @@ export function serveRealm(realmPort: RealmSidePort, services: RealmServices = {
       );
   }
 
+  function runtimeFor(collections: RealmCollections, scriptCore: object) {
+    return createRuntime({
+      collection: (key: CollectionKey) => collections[key] ?? null,
+      log,
+      libraries,
+      scopedStorage: storage,
+      core: () => scriptCore,
+    });
+  }
+
+  function startSearch(message: SearchMessage): void {
+    harden();
+    const { search } = message;
+    const tasks = new Map<number, WebViewTask>();
+    // The engine object as scripts see it: the endpoint's addresses and their own store.
+    const scriptCore = {
+      ...message.addresses,
+      checkVerifyDb: (name?: string) => storage.checkVerifyDb(name),
+      readFile: () => Promise.reject(new Error('scripts read no files of the device')),
+    };
+    const runtime = runtimeFor(textsOf(message.collections), scriptCore);
+    searches.set(search, { runtime, tasks });
+    void runSearch(search, message, runtime, tasks, out);
+  }
+
+  /**
+   * Everything a search needs that does not depend on it, done while the realm waits: its own
+   * code run once on a synthetic search that goes nowhere, then the texts compiled.
+   */
+  async function prepare(collections: RealmCollections): Promise<void> {
+    const nowhere = batching(
+      { post: () => undefined, listen: () => undefined, terminate: () => undefined },
+      0,
+    );
+    try {
+      await runSearch(-1, { movieInfo: WARM_MOVIE, config: {} }, warmRuntime(), new Map(), nowhere);
+    } catch {
+      // A warm-up that fails leaves the search cold, no worse.
+    }
+    runtimeFor(collections, {}).prepare();
+    harden();
+    out.now({ v, type: 'prepared' });
+  }
+
   async function pageMessage(message: Extract<ToRealm, { type: 'message' }>): Promise<void> {
+    harden();
     const state = searches.get(message.search);
     const task = state?.tasks.get(message.task);
     try {
@@ -224,6 +318,7 @@ export function serveRealm(realmPort: RealmSidePort, services: RealmServices = {
     if (!message) return;
     switch (message.type) {
       case 'search':
+        if (typeof message.logs === 'boolean') logging = message.logs;
         startSearch(message);
         break;
       case 'message':
@@ -233,10 +328,8 @@ export function serveRealm(realmPort: RealmSidePort, services: RealmServices = {
         out.now({ v, type: 'pong', n: message.n });
         break;
       case 'prepare':
-        // Parsing is what a search spends most on: done now, the search finds it done.
-        for (const texts of Object.values(message.collections ?? {})) {
-          if (Array.isArray(texts)) texts.forEach((text) => declaredNames(String(text)));
-        }
+        if (typeof message.logs === 'boolean') logging = message.logs;
+        void prepare(textsOf(message.collections));
         break;
       case 'reply': {
         const waiting = pending.get(message.call);
