@@ -19,7 +19,7 @@ export async function loadRow(definition: RowDefinition): Promise<RowItem[]> {
 
 interface Preload {
   pending: Promise<RowItem[]>;
-  /** Set once the load has ended: a row drawn after that starts with its outcome. */
+  /** Set once the load has ended: a row drawn after that starts with its list. */
   outcome?: { items: RowItem[] } | { failed: true };
 }
 
@@ -53,12 +53,10 @@ export function firstLoad(key: string, definition: RowDefinition): Promise<RowIt
   return entry?.pending ?? loadRow(definition);
 }
 
-/** How a preloaded row's load ended, once it has. */
-export function earlyOutcome(key: string): Preload['outcome'] {
-  return preloaded.get(key)?.outcome;
-}
-
-/** The row has taken its preloaded outcome. */
-export function forgetPreload(key: string): void {
+/** A preloaded row's list once it has come, taken by the page that draws the row. */
+export function takePreloaded(key: string): RowItem[] | undefined {
+  const outcome = preloaded.get(key)?.outcome;
+  if (!outcome || !('items' in outcome)) return undefined;
   preloaded.delete(key);
+  return outcome.items;
 }

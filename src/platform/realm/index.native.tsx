@@ -64,7 +64,10 @@ const SOURCE = { html: realmPageHtml(realmTexts.page) };
 const EVERY_ADDRESS = ['*'];
 const refuseNavigation = () => false;
 
-/** One realm's page: scripts on, no files, no storage, no windows, no cookies of other sites. */
+/**
+ * One realm's page: scripts on, no files, no storage, no windows, no cookies of other sites. Not
+ * incognito: on Android that empties the cookie jar the app shares with its web views.
+ */
 const RealmPage = memo(function RealmPage({ id, realm }: { id: number; realm: PageRealm }) {
   const view = useRef<WebView>(null);
   useEffect(() => {
