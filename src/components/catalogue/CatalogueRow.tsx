@@ -9,7 +9,7 @@ import { LoadFailed } from '../LoadFailed';
 import { PosterCard } from '../PosterCard';
 import { detailRouteOf, type OpenDetail, useOpenDetail } from './openDetail';
 import { PlaceholderStrip } from './Placeholder';
-import { firstLoad, loadRow, type RowItem, takePreloaded } from './rowLoads';
+import { firstLoad, forgetPreload, loadRow, preloadedList, type RowItem } from './rowLoads';
 import { INITIAL_FOCUS_ROW, type RowDefinition, rowDefinition } from './rows';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, RowStrip, RowTitle } from './RowStrip';
 
@@ -51,7 +51,7 @@ function makePageRowLists(): PageRowLists {
     },
     loaded(key) {
       // A list preloaded at start-up that has come is this page's from its first draw on.
-      const early = done.get(key) ?? takePreloaded(key);
+      const early = done.get(key) ?? preloadedList(key);
       if (early && !done.has(key)) {
         done.set(key, early);
         pending.set(key, Promise.resolve(early));
@@ -99,7 +99,11 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
   const [focusFirst, setFocusFirst] = useState(false);
 
   useEffect(() => {
-    if (!definition || (attempt === 0 && kept)) return;
+    if (!definition) return;
+    if (attempt === 0 && kept) {
+      forgetPreload(type);
+      return;
+    }
     let live = true;
     if (attempt === 0) setStatus('loading');
     else setRetrying(true);

@@ -53,10 +53,16 @@ export function firstLoad(key: string, definition: RowDefinition): Promise<RowIt
   return entry?.pending ?? loadRow(definition);
 }
 
-/** A preloaded row's list once it has come, taken by the page that draws the row. */
-export function takePreloaded(key: string): RowItem[] | undefined {
+/**
+ * A preloaded row's list once it has come. Read while a page draws (a draw may be thrown away and
+ * done again), so it is left in place until `forgetPreload`.
+ */
+export function preloadedList(key: string): RowItem[] | undefined {
   const outcome = preloaded.get(key)?.outcome;
-  if (!outcome || !('items' in outcome)) return undefined;
+  return outcome && 'items' in outcome ? outcome.items : undefined;
+}
+
+/** A page that drew the row with its preloaded list has been shown: the list is its now. */
+export function forgetPreload(key: string): void {
   preloaded.delete(key);
-  return outcome.items;
 }
