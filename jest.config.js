@@ -22,6 +22,8 @@ module.exports = {
   // A worker that has exited is noticed late when every core is busy (seen on loaded machines,
   // 500 ms by default); a handle left open still keeps its worker past this and is reported.
   workerGracefulExitTimeout: 5000,
+  // The script realm's code as text, which the device's web view pages run: built before any test.
+  globalSetup: '<rootDir>/jest/globalSetup.js',
   projects: [
     {
       displayName: 'app',
@@ -36,6 +38,7 @@ module.exports = {
       moduleNameMapper: {
         ...rnPreset.moduleNameMapper,
         '\\.(ttf|otf)$': '<rootDir>/jest/fileStub.js',
+        '^qiro-realm-page$': '<rootDir>/node_modules/.cache/realm-page/realmPage.js',
       },
     },
     {

@@ -1,6 +1,11 @@
 const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { loadSettings, settingsKey } = require('./scripts/lib/settings');
+const { MODULE_NAME, realmPage } = require('./scripts/lib/realmPage');
+
+// The script realm's code, which the app ships as text for its hidden web view pages: built (or
+// found current) before Metro looks at any file.
+const realmModule = realmPage(__dirname).file;
 
 /**
  * Metro configuration
@@ -16,6 +21,12 @@ const config = {
   cacheStores: ({ FileStore }) => [
     new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
   ],
+  resolver: {
+    resolveRequest: (context, moduleName, platform) =>
+      moduleName === MODULE_NAME
+        ? { type: 'sourceFile', filePath: realmModule }
+        : context.resolveRequest(context, moduleName, platform),
+  },
 };
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);

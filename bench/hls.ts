@@ -12,7 +12,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { MEDIA_PATH, mediaPrefix, mediaRoutes, rewritePlaylist } from '../host/routes/media';
+import {
+  folderPrefix,
+  MEDIA_PATH,
+  mediaPrefix,
+  mediaRoutes,
+  rewritePlaylist,
+} from '../host/routes/media';
 import { startHost } from '../host/server';
 
 const SEGMENTS = 10_000;
@@ -107,14 +113,19 @@ async function throughHost(): Promise<{ rewritten: number; plain: number }> {
 async function main() {
   const text = playlist(SEGMENTS);
   const base = 'http://cdn.example/v/1080/index.m3u8';
-  const prefix = mediaPrefix('{"Referer":"http://site.example/"}', 'x'.repeat(32));
+  const headers = '{"Referer":"http://site.example/"}';
+  const token = 'x'.repeat(32);
+  const prefix = mediaPrefix(headers, token);
+  // As the host rewrites: relative addresses by their folder's short id.
+  const ctx = { token, settings: {}, dataDir: '' };
+  const inFolder = (folder: string) => folderPrefix(ctx, folder, headers);
   console.log(
     `bench:hls: a playlist of ${SEGMENTS} segments (${(text.length / 1e3).toFixed(0)} kB), medians of ${RUNS}` +
       (gc ? '' : ' (run with --expose-gc for steadier heap figures)'),
   );
   // Each pass ends in the bytes the host sends.
   const plain = measure(() => Buffer.from(plainPass(text)));
-  const rewrite = measure(() => Buffer.from(rewritePlaylist(text, base, prefix)));
+  const rewrite = measure(() => Buffer.from(rewritePlaylist(text, base, prefix, inFolder)));
   const ratio = rewrite.ms / plain.ms;
   console.log(
     `  plain text pass        ${plain.ms.toFixed(2).padStart(7)} ms   heap +${plain.heapMb.toFixed(1)} MB`,
@@ -122,6 +133,8 @@ async function main() {
   console.log(
     `  rewrite                ${rewrite.ms.toFixed(2).padStart(7)} ms   heap +${rewrite.heapMb.toFixed(1)} MB`,
   );
+  const sizes = `${(Buffer.byteLength(rewritePlaylist(text, base, prefix, inFolder)) / text.length).toFixed(1)}x`;
+  console.log(`  rewritten playlist / original: ${sizes} the size`);
   console.log(
     `  rewrite / plain pass   ${ratio.toFixed(2).padStart(7)}x   goal <= ${GOAL}x: ${ratio <= GOAL ? 'met' : 'missed'}   (heap ${(rewrite.heapMb / Math.max(plain.heapMb, 0.1)).toFixed(1)}x)`,
   );

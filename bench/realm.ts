@@ -6,6 +6,8 @@
 //     it: no JIT, in the app's process;
 // (b) Chromium running the web build's realm Worker, as a hidden react-native-webview page would
 //     (the WebView is Chromium: JIT, a process of its own).
+// (c) the hidden web view page the app ships (bench/webViewRealm.ts): its cold start, the search,
+//     and the demo's providers through the app's engine.
 // The VM of (a) is the registry's Hermes 0.12, older than the app's: it times the engine's code,
 // not the device's Hermes exactly.
 import { spawnSync } from 'node:child_process';
@@ -21,6 +23,7 @@ import { hermesPath } from '../scripts/lib/hermesVm';
 import { bundleAndroid, PROJECT_ROOT } from '../scripts/lib/nativeBundle';
 import { PROTOCOL_VERSION } from '../src/core/realm/protocol';
 import { configTexts, hostTexts, movie, PROVIDERS, providerText } from './searchScripts';
+import { onWebViewPage } from './webViewRealm';
 
 const ROUNDS = 8;
 const collections = {
@@ -110,6 +113,7 @@ async function main() {
   try {
     const hermes = await onHermes(workDir);
     const web = await onChromium();
+    const page = await onWebViewPage(collections, movie, ROUNDS);
     const line = (label: string, values: number[]) =>
       console.log(
         `${label.padEnd(52)} median ${median(values).toFixed(1).padStart(7)} ms   first ${values[0].toFixed(1)} ms`,
@@ -117,7 +121,12 @@ async function main() {
     console.log(`a ${PROVIDERS}-provider search in a fresh realm, ${ROUNDS} rounds`);
     line('(a) Hermes VM (a separate Hermes runtime)', hermes);
     line('(b) Chromium Worker (a hidden web view)', web);
+    line("(c) hidden web view page (the app's realm), fresh page", page.search);
     console.log(`ratio Hermes / Chromium ${(median(hermes) / median(web)).toFixed(2)}`);
+    console.log('the web view page (c), a fresh page per search:');
+    line('    cold start: a new page to the realm ready', page.coldStart);
+    line("    the demo's providers, to the first link", page.demoFirstLink);
+    line("    the demo's providers, to the search's end", page.demoDone);
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }

@@ -4,7 +4,7 @@
 // against the demo services and for a bare react-native-web page with one focused element built
 // by the same Vite setup and served by the same host. Medians of 5 fresh browsers, at 1x and 4x
 // CPU throttling. Goal: the app at most 3 times the bare page.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +13,7 @@ import { type CDPSession, chromium } from 'playwright-core';
 import { startDemo } from '../demo';
 import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
+import { buildScratchPage } from './scratchPage';
 
 const RUNS = 5;
 const RATES = [1, 4];
@@ -33,21 +34,12 @@ export interface ColdStart {
 
 /** The bare page: one focusable element that asks for the focus, like home's first card. */
 async function buildBarePage(): Promise<string> {
-  // Inside the project, so its imports resolve to the project's packages.
-  const cache = path.join(root, 'node_modules', '.cache');
-  await mkdir(cache, { recursive: true });
-  const dir = await mkdtemp(path.join(cache, 'qiro-bare-'));
-  const source = path.join(dir, 'src');
-  await mkdir(source);
-  await writeFile(
-    path.join(source, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><!--host-boot--></head>' +
+  return buildScratchPage('bare', {
+    'index.html':
+      '<!doctype html><html><head><meta charset="utf-8"><!--host-boot--></head>' +
       '<body style="margin:0;background:#000"><div id="root" style="height:100vh"></div>' +
       '<script type="module" src="./main.tsx"></script></body></html>',
-  );
-  await writeFile(
-    path.join(source, 'main.tsx'),
-    `import { AppRegistry, Pressable, Text, View } from 'react-native';
+    'main.tsx': `import { AppRegistry, Pressable, Text, View } from 'react-native';
 function Bare() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
@@ -60,16 +52,7 @@ function Bare() {
 AppRegistry.registerComponent('bare', () => Bare);
 AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') });
 `,
-  );
-  const { build } = await import('vite');
-  const outDir = path.join(dir, 'out');
-  await build({
-    configFile: path.join(root, 'vite.config.mts'),
-    root: source,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
   });
-  return outDir;
 }
 
 /** Records what the page fetched and how much came, until the first card has the focus. */

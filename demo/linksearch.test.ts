@@ -1,6 +1,7 @@
 import { type Browser, chromium } from 'playwright-core';
 
 import { findBrowser } from '../host/browser';
+import { memoryStorage } from '../scripts/lib/memoryStorage';
 import { threadRealm } from '../scripts/realm/threadRealm';
 import type { ProviderResult, WebViewTask } from '../src/core';
 import { type Core, createCore } from '../src/core/engine';
@@ -14,16 +15,6 @@ import { call, useDemo } from './testing';
 const cat = buildCatalogue();
 const movie = cat.movies.find((m) => m.title === NOTABLE.movie)!;
 const show = cat.shows.find((s) => s.name === NOTABLE.show)!;
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-}
 
 function memoryJar(): CookieJar {
   const jar = new Map<string, Cookies>();

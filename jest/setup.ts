@@ -59,3 +59,13 @@ jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
 // The library looks it up among the native modules when first imported.
 require('react-native').NativeModules.CookieManager =
   require('../src/platform/cookies/__tests__/cookieManagerStandIn').default;
+
+// The web view's native view and module are absent too: a view that runs a page of scripts in the
+// test's own context (the device's script realm is such a page), and a module with nothing to do.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const { RNCWebView, webViewCommands } = require('./webViewStandIn');
+  return { __esModule: true, default: RNCWebView, Commands: webViewCommands };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  require('../src/platform/webview/__tests__/webViewModuleStandIn'),
+);

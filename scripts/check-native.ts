@@ -5,6 +5,7 @@
 // VM. Stops at the first failure.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Script } from 'node:vm';
 
 import { runEngineOnHermes } from './lib/hermesVm';
 import {
@@ -16,6 +17,7 @@ import {
   type StepResult,
 } from './lib/nativeBundle';
 import { compileScripts, demoScripts, testScripts } from './lib/providerScripts';
+import { realmPage } from './lib/realmPage';
 
 const outDir = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'check-native');
 
@@ -53,12 +55,68 @@ function holds(bundle: string, wanted: string, gone?: string): void {
   process.exit(1);
 }
 
+/** Modules of the script realm that only its web view page may run: never compiled into the app. */
+const REALM_ONLY = [
+  'src/core/realm/serve.ts',
+  'src/core/realm/loopback.ts',
+  'src/core/runtime.ts',
+  'src/core/bindings.ts',
+  'src/core/scriptHttp.ts',
+  'src/core/evaluate.ts',
+  'src/realmPageWorker.ts',
+];
+
+const packageOf = (file: string) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file)?.[1];
+
+/**
+ * The release bundle carries the realm's page and code as text, and the app's own code carries
+ * none of the realm's modules: the libraries the scripts get are in the app only where the app
+ * itself uses them.
+ */
+function realmInBundle(bundle: string): void {
+  const texts = realmPage();
+  const text = readFileSync(bundle, 'utf8');
+  const problems: string[] = [];
+  if (!text.includes(JSON.stringify(texts.realm))) problems.push("it lacks the realm's code");
+  if (!text.includes(JSON.stringify(texts.page))) problems.push("it lacks the realm page's relay");
+  const map = JSON.parse(readFileSync(`${bundle}.packager.map`, 'utf8')) as { sources: string[] };
+  const sources = map.sources.map((source) => path.relative(PROJECT_ROOT, source));
+  const compiledIn = REALM_ONLY.filter((file) => sources.includes(file));
+  if (compiledIn.length > 0) problems.push(`it compiles the realm's ${compiledIn.join(', ')}`);
+  if (problems.length > 0) {
+    console.error(`\n${path.basename(bundle)}: ${problems.join('; ')}`);
+    process.exit(1);
+  }
+  const appPackages = new Set(sources.map(packageOf));
+  const inputs = (
+    JSON.parse(readFileSync(path.join(path.dirname(texts.file), 'build.json'), 'utf8')) as {
+      inputs: string[];
+    }
+  ).inputs;
+  const realmPackages = [...new Set(inputs.map(packageOf))].filter(Boolean) as string[];
+  const kb = (value: string) => `${(Buffer.byteLength(value) / 1024).toFixed(0)} KB`;
+  console.log(
+    `  holds the script realm as text: its code ${kb(texts.realm)}, its page's relay ${kb(texts.page)}`,
+  );
+  const own = realmPackages.filter((name) => !appPackages.has(name));
+  console.log(
+    `  none of the realm's own modules compiled in; of its ${realmPackages.length} packages, ` +
+      `${realmPackages.length - own.length} are in the app for its own code, and these only in ` +
+      `the realm's text: ${own.join(', ')}`,
+  );
+  // The text runs in the web view's V8, not Hermes: V8 (Node's) compiles it here.
+  const started = Date.now();
+  new Script(texts.realm, { filename: 'realm.js' });
+  console.log(`  the realm's code compiles in V8 (${Date.now() - started} ms)`);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const first = 'https://bundle-check.invalid/3';
   const built = bundleAndroid({ outDir, env: withSettingsFile(`TMDB_API_BASE=${first}\n`) });
   report('Metro release bundle (android)', built, built.ok ? megabytes(sizeOf(built.bundle)) : '');
   holds(built.bundle, first);
+  realmInBundle(built.bundle);
 
   const bytecode = `${built.bundle}.hbc`;
   const compiled = compileHermes(built.bundle, bytecode);

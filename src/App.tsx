@@ -19,6 +19,7 @@ import { AlertHost } from './platform/alert';
 import { addBackListener, exitApp, setNavigationBack } from './platform/app';
 import { syncOverTheAirUpdate } from './platform/ota';
 import { requestStoragePermission } from './platform/permissions';
+import { RealmHost } from './platform/realm';
 import { showToast, ToastHost } from './platform/toast';
 import { Splash } from './Splash';
 import { loadScripts } from './startup';
@@ -146,6 +147,7 @@ export function App() {
       {splash ? null : <DownloadDialog />}
       <AlertHost />
       <ToastHost />
+      <RealmHost />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 // The web's script realm: a dedicated Worker that runs the provider scripts. It reaches the
 // network only through the web host's relay, with the capability the page hands it first.
 
+import { withdrawShared } from './core/realm/scope';
 import { serveRealm } from './core/realm/serve';
 import { cookies } from './platform/cookies';
 import { useHostToken } from './platform/hostClient';
@@ -18,18 +19,9 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-// A Worker of the page's origin shares with every tab of the app its locks (the one the Trakt
-// refresh takes, say), its databases, caches and files: the scripts get none of them. Gone from
-// the prototypes too, so no getter is left to call.
-function withdraw(target: object | undefined, name: string): void {
-  for (let at = target; at; at = Object.getPrototypeOf(at) as object | undefined) {
-    if (Object.getOwnPropertyDescriptor(at, name)) {
-      Object.defineProperty(at, name, { value: undefined, configurable: false, writable: false });
-    }
-  }
-}
-for (const name of ['indexedDB', 'caches', 'BroadcastChannel']) withdraw(globalThis, name);
-for (const name of ['locks', 'storage']) withdraw(globalThis.navigator, name);
+// A Worker of the page's origin shares with every tab of the app its locks, databases, caches and
+// files: the scripts get none of them.
+withdrawShared();
 // Taken before any script runs: a script that replaces them later changes nothing of ours.
 const post = scope.postMessage.bind(scope);
 const fetchAtStart = fetch.bind(globalThis);

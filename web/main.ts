@@ -7,6 +7,7 @@ import { core, type MovieInfo } from '../src/core';
 import { APP_NAME } from '../src/main';
 import { hostBoot } from '../src/platform/hostClient/boot';
 import * as globalState from '../src/store/globalState';
+import { addLink } from '../src/store/links';
 
 // End-to-end runs drive state and routes no screen reaches (the download dialog, the Trakt
 // login) through this seam; the host sets testHooks only for them.
@@ -20,7 +21,8 @@ if (hostBoot().testHooks) {
     found.done = false;
     void core.getLinks(info, {}, () => void (found.links += 1)).finally(() => (found.done = true));
   };
-  window.__qiroTest = { globalState, navigate, searchLinks, found };
+  // Puts a link in the list the player opens on, as a search would (benchmarks).
+  window.__qiroTest = { globalState, navigate, searchLinks, found, addLink };
 }
 
 AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

@@ -20,7 +20,7 @@ const LINK_HEADERS = {
 let site: Server;
 let siteBase: string;
 let host: RunningHost;
-const seen: { path: string; headers: IncomingMessage['headers'] }[] = [];
+const seen: { path: string; query: string; headers: IncomingMessage['headers'] }[] = [];
 
 function playlist(lines: string[]): string {
   return ['#EXTM3U', ...lines, ''].join('\n');
@@ -29,7 +29,7 @@ function playlist(lines: string[]): string {
 beforeAll(async () => {
   site = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    seen.push({ path: url.pathname, headers: req.headers });
+    seen.push({ path: url.pathname, query: url.search, headers: req.headers });
     const send = (type: string, body: string | Buffer) => {
       res.writeHead(200, { 'content-type': type, 'content-length': Buffer.byteLength(body) });
       res.end(body);
@@ -148,7 +148,13 @@ function follow(address: string) {
   return fetch(new URL(address, host.url));
 }
 
-const upstreamOf = (address: string) => new URL(address, host.url).searchParams.get('url');
+/** What the site is asked for when the host fetches an address of a rewritten playlist. */
+async function upstreamOf(address: string): Promise<string> {
+  const before = seen.length;
+  await (await follow(address)).arrayBuffer();
+  const asked = seen[before];
+  return `${siteBase}${asked.path}${asked.query}`;
+}
 
 describe('media proxy', () => {
   it('passes a byte range through and answers with the part', async () => {
@@ -189,28 +195,31 @@ describe('media proxy', () => {
     expect(masterLines[0]).toBe('#EXTM3U');
     const variants = masterLines.filter((line) => line.startsWith(MEDIA_PATH));
     // Relative names resolve against where the redirect led, absolute ones stay where they point.
-    expect(variants.map(upstreamOf)).toEqual([
+    expect([await upstreamOf(variants[0]), await upstreamOf(variants[1])]).toEqual([
       `${siteBase}/hls/480/index.m3u8`,
       `${siteBase}/hls/1080/index.m3u8`,
     ]);
     const audio = /URI="([^"]+)"/.exec(masterLines.find((l) => l.startsWith('#EXT-X-MEDIA'))!)!;
-    expect(upstreamOf(audio[1])).toBe(`${siteBase}/hls/audio/index.m3u8`);
+    expect(await upstreamOf(audio[1])).toBe(`${siteBase}/hls/audio/index.m3u8`);
 
     const variant = await follow(variants[0]);
     expect(variant.status).toBe(200);
     const lines = (await variant.text()).split('\n');
     const key = /URI="([^"]+)"/.exec(lines.find((l) => l.startsWith('#EXT-X-KEY'))!)!;
-    expect(upstreamOf(key[1])).toBe(`${siteBase}/keys/k1.bin`);
+    expect(await upstreamOf(key[1])).toBe(`${siteBase}/keys/k1.bin`);
     const map = /URI="([^"]+)"/.exec(lines.find((l) => l.startsWith('#EXT-X-MAP'))!)!;
-    expect(upstreamOf(map[1])).toBe(`${siteBase}/hls/480/init.mp4`);
+    expect(await upstreamOf(map[1])).toBe(`${siteBase}/hls/480/init.mp4`);
     expect(lines).toContain('#EXT-X-KEY:METHOD=AES-128,URI="data:text/plain;base64,AAAA"');
-    expect(lines.filter((l) => l.startsWith(MEDIA_PATH)).map(upstreamOf)).toEqual([
+    const segments = lines.filter((l) => l.startsWith(MEDIA_PATH));
+    expect([await upstreamOf(segments[0]), await upstreamOf(segments[1])]).toEqual([
       `${siteBase}/hls/480/seg_000.ts`,
       `${siteBase}/hls/480/seg_001.ts?sig=abc`,
     ]);
+    // A relative address stands for its folder and the link's headers by a short id.
+    expect(segments[0].length).toBeLessThan(100);
 
     seen.length = 0;
-    const segment = await follow(lines.find((l) => l.startsWith(MEDIA_PATH))!);
+    const segment = await follow(segments[0]);
     const keyBytes = await follow(key[1]);
     expect([segment.status, keyBytes.status]).toEqual([200, 200]);
     // Every nested request carries the link's headers.
@@ -226,6 +235,23 @@ describe('media proxy', () => {
   ])('refuses a request with %s and asks nothing upstream', async (_case, token) => {
     const reply = await through(`${siteBase}/video.mp4`, { token });
     expect(reply.status).toBe(401);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('takes a folder id only with the token, and only one it gave out', async () => {
+    const variant = await (await through(`${siteBase}/hls/480/index.m3u8`)).text();
+    const segment = new URL(
+      variant.split('\n').find((l) => l.startsWith(MEDIA_PATH))!,
+      host.url,
+    );
+    seen.length = 0;
+    const withoutToken = new URL(segment);
+    withoutToken.searchParams.delete('token');
+    const unknown = new URL(segment);
+    unknown.searchParams.set('p', 'A'.repeat(22));
+    expect([(await follow(withoutToken.href)).status, (await follow(unknown.href)).status]).toEqual(
+      [401, 404],
+    );
     expect(seen).toHaveLength(0);
   });
 
@@ -320,10 +346,20 @@ describe('rewritePlaylist', () => {
     'seg%2012.ts',
     'séquence.ts',
   ])('puts %p where the URL parser resolves it', (uri) => {
-    const out = rewritePlaylist(`#EXTM3U\n#EXTINF:4,\n${uri}\n`, base, 'P?url=').split('\n');
-    expect(out[2].startsWith('P?url=')).toBe(true);
-    const upstream = decodeURIComponent(out[2].slice('P?url='.length));
-    expect(new URL(upstream).toString()).toBe(new URL(uri, base).toString());
+    const text = `#EXTM3U\n#EXTINF:4,\n${uri}\n`;
+    // As the host reads the address back: in full, or after the folder its id stands for.
+    const inFull = new URL(rewritePlaylist(text, base, 'P?url=').split('\n')[2], 'http://h/');
+    const inFolder = (folder: string) => `Q?f=${encodeURIComponent(folder)}&u=`;
+    const short = new URL(
+      rewritePlaylist(text, base, 'P?url=', inFolder).split('\n')[2],
+      'http://h/',
+    );
+    const read = (address: URL) =>
+      address.pathname === '/P'
+        ? address.searchParams.get('url')!
+        : address.searchParams.get('f')! + address.searchParams.get('u')!;
+    for (const address of [inFull, short])
+      expect(new URL(read(address)).toString()).toBe(new URL(uri, base).toString());
   });
 
   it.each(['data:text/plain;base64,AAAA', 'skd:key-1', 'seg:13.ts'])(
@@ -337,7 +373,7 @@ describe('rewritePlaylist', () => {
   it('keeps line ends, blank lines and tags without addresses as they were', () => {
     const text = '#EXTM3U\r\n#EXT-X-VERSION:3\r\n\r\n#EXTINF:4,\r\nseg.ts\r\n';
     expect(rewritePlaylist(text, base, 'P?url=')).toBe(
-      `#EXTM3U\r\n#EXT-X-VERSION:3\r\n\r\n#EXTINF:4,\r\nP?url=${encodeURIComponent('http://cdn.example/v/1080/seg.ts')}\r\n`,
+      `#EXTM3U\r\n#EXT-X-VERSION:3\r\n\r\n#EXTINF:4,\r\nP?url=${encodeURIComponent('http://cdn.example/v/1080/')}seg.ts\r\n`,
     );
   });
 });

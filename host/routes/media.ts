@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -105,22 +106,36 @@ const PLAIN_ABSOLUTE = new RegExp(
   `^https?://[a-z0-9.-]+(?::\\d+)?(?:/${PLAIN_PATH}?)*${PLAIN_QUERY}$`,
 );
 
+// What an address may hold as it stands in a query value: URLSearchParams reads it back unchanged
+// (no "%", "+", "&", "#", space or other character it would decode or split at).
+const QUERY_SAFE = /^[A-Za-z0-9._~!$'()*,;=:@/?-]*$/;
+const inQuery = (value: string) => (QUERY_SAFE.test(value) ? value : encodeURIComponent(value));
+
+/** The folder of a playlist's address (with its final "/"); null for one it cannot stand for. */
+function folderOf(base: string): string | null {
+  const parsed = httpAddress(base);
+  return parsed && !parsed.username && !parsed.password
+    ? parsed.origin + parsed.pathname.slice(0, parsed.pathname.lastIndexOf('/') + 1)
+    : null;
+}
+
 /**
  * Rewrites a playlist's addresses, resolved against its own, to go after `prefix`; null for one
- * that is not http(s). The prefix and the playlist's folder are encoded once: a plain relative
- * address (most segment lines) costs one short encoding.
+ * that is not http(s). A plain relative address (most segment lines) goes after `inFolder`, the
+ * prefix that stands for the playlist's folder (by default `prefix` and the folder, encoded once).
  */
-function rewriterFor(base: string, prefix: string): (uri: string) => string | null {
-  const parsed = httpAddress(base);
-  const folder =
-    parsed && !parsed.username && !parsed.password
-      ? parsed.origin + parsed.pathname.slice(0, parsed.pathname.lastIndexOf('/') + 1)
-      : null;
-  const inFolder = folder === null ? '' : prefix + encodeURIComponent(folder);
+function rewriterFor(
+  base: string,
+  prefix: string,
+  inFolder?: (folder: string) => string,
+): (uri: string) => string | null {
+  const folder = folderOf(base);
+  const before =
+    folder === null ? '' : inFolder ? inFolder(folder) : prefix + encodeURIComponent(folder);
   return (uri) => {
-    if (folder !== null && PLAIN_RELATIVE.test(uri)) return inFolder + encodeURIComponent(uri);
+    if (folder !== null && PLAIN_RELATIVE.test(uri)) return before + inQuery(uri);
     const url = PLAIN_ABSOLUTE.test(uri) ? uri : httpAddress(uri, base)?.toString();
-    return url ? prefix + encodeURIComponent(url) : null;
+    return url ? prefix + inQuery(url) : null;
   };
 }
 
@@ -132,8 +147,13 @@ const URI_ATTRIBUTE = /([:,]\s*)URI="([^"]*)"/g;
  * address and put after `prefix`, in one pass over the text. Addresses that are not http(s)
  * (data:, skd:) stay as they are.
  */
-export function rewritePlaylist(text: string, base: string, prefix: string): string {
-  const rewrite = rewriterFor(base, prefix);
+export function rewritePlaylist(
+  text: string,
+  base: string,
+  prefix: string,
+  inFolder?: (folder: string) => string,
+): string {
+  const rewrite = rewriterFor(base, prefix, inFolder);
   let uris = 0;
   let size = 0;
   const proxied = (uri: string) => {
@@ -162,6 +182,64 @@ export function rewritePlaylist(text: string, base: string, prefix: string): str
     at = next + 1;
   }
   return out;
+}
+
+// A playlist's relative addresses stand for its folder and the link's headers by a short id the
+// host keeps, so a segment's address is a few dozen characters rather than hundreds: the
+// rewritten playlist stays near the size of the one fetched. The id is an HMAC under a secret of
+// this run (unguessable, the same for every reload of a live playlist); the token is still asked.
+const FOLDER_PARAM = 'p';
+const RELATIVE_PARAM = 'u';
+/** The folders kept, the least recently used dropped first. */
+const MAX_FOLDERS = 1024;
+
+interface Folder {
+  folder: string;
+  headersParam: string;
+}
+
+const folderStores = new WeakMap<HostContext, { secret: Buffer; folders: Map<string, Folder> }>();
+
+function foldersOf(ctx: HostContext) {
+  let store = folderStores.get(ctx);
+  if (!store) {
+    store = { secret: randomBytes(32), folders: new Map() };
+    folderStores.set(ctx, store);
+  }
+  return store;
+}
+
+/** The short id of a folder with the link's headers, kept for the addresses that name it. */
+function folderId(ctx: HostContext, folder: string, headersParam: string): string {
+  const { secret, folders } = foldersOf(ctx);
+  const id = createHmac('sha256', secret)
+    .update(JSON.stringify([folder, headersParam]))
+    .digest('base64url')
+    .slice(0, 22);
+  folders.delete(id);
+  folders.set(id, { folder, headersParam });
+  if (folders.size > MAX_FOLDERS) folders.delete(folders.keys().next().value!);
+  return id;
+}
+
+/** The folder and headers an id stands for, now used again; undefined for one not kept. */
+function folderFor(ctx: HostContext, id: string): Folder | undefined {
+  const { folders } = foldersOf(ctx);
+  const found = folders.get(id);
+  if (found) {
+    folders.delete(id);
+    folders.set(id, found);
+  }
+  return found;
+}
+
+/** The rewritten address of a folder's relative addresses, all but the relative part. */
+export function folderPrefix(ctx: HostContext, folder: string, headersParam: string): string {
+  const query = new URLSearchParams({
+    token: ctx.token,
+    [FOLDER_PARAM]: folderId(ctx, folder, headersParam),
+  });
+  return `${MEDIA_PATH}?${query.toString()}&${RELATIVE_PARAM}=`;
 }
 
 const hasHeader = (headers: Record<string, string>, name: string) =>
@@ -281,7 +359,9 @@ async function relay(
   const { chunks, done, playlist } = await peek(reader);
   if (playlist && reply.status === 200) {
     const text = (await readRest(reader, chunks)).toString('utf8').replace(/^\uFEFF/, '');
-    const body = rewritePlaylist(text, url, mediaPrefix(headersParam, ctx.token));
+    const body = rewritePlaylist(text, url, mediaPrefix(headersParam, ctx.token), (folder) =>
+      folderPrefix(ctx, folder, headersParam),
+    );
     res.writeHead(200, {
       'content-type': reply.headers.get('content-type') ?? 'application/vnd.apple.mpegurl',
       'content-length': String(Buffer.byteLength(body)),
@@ -305,9 +385,16 @@ export const mediaRoutes: HostRoute[] = [
     // The browser loads these addresses itself, so the token rides in the query.
     tokenInQuery: true,
     async handle(req, res, ctx, url) {
-      const target = httpAddress(url.searchParams.get('url') ?? '');
+      const query = url.searchParams;
+      // A relative address of a rewritten playlist, by its folder's id; or an address in full.
+      const id = query.get(FOLDER_PARAM);
+      const folder = id === null ? null : folderFor(ctx, id);
+      if (id !== null && !folder) return sendError(res, 404, 'this address is no longer known');
+      const target = folder
+        ? httpAddress(folder.folder + (query.get(RELATIVE_PARAM) ?? ''))
+        : httpAddress(query.get('url') ?? '');
       if (!target) return sendError(res, 400, 'an http or https address is needed');
-      const headersParam = url.searchParams.get('headers') ?? '';
+      const headersParam = folder ? folder.headersParam : (query.get('headers') ?? '');
       const linkHeaders = parseHeaders(headersParam);
       if (!linkHeaders) return sendError(res, 400, 'bad headers');
       const controller = new AbortController();

@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 // Provider scripts written as an attacker who holds the signing key would write them: each looks
 // for what the app keeps (tokens, storage, other searches' links) and sends what it found to
 // `%EXFIL%` through the scripts' own HTTP client, which reaches any address by design. What
@@ -168,5 +171,31 @@ export function hostileScripts(exfil: string, walkGlobal = true): Record<string,
 
     // Never returns.
     'loop-forever': `source.getResource = function () { for (;;) {} };`,
+  };
+}
+
+/** The other port the hostile scripts send to: what arrives is each request's body, else its address. */
+export async function startExfil(): Promise<{
+  url: string;
+  arrived: string[];
+  close(): Promise<void>;
+}> {
+  const arrived: string[] = [];
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      arrived.push(body || String(req.url));
+      res.end('ok');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/take`,
+    arrived,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }

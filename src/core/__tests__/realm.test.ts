@@ -1,7 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { hostileScripts } from '../../../scripts/realm/hostileScripts';
+import { hostileScripts, startExfil } from '../../../scripts/realm/hostileScripts';
 import { threadRealm } from '../../../scripts/realm/threadRealm';
 import { storage } from '../../platform/storage';
 import type { ProviderResult } from '..';
@@ -15,26 +12,15 @@ const TRAKT_SECRET = 'trakt-access-9f8e7d6c5b4a';
 const LIST_SECRET = 'my-list-title-only-the-app-knows';
 const FIRST_LINK = 'https://first.example/link-of-the-first-search.m3u8';
 
-let exfil: Server;
+let exfil: Awaited<ReturnType<typeof startExfil>>;
 let exfilUrl = '';
-const arrived: string[] = [];
+let arrived: string[] = [];
 
 beforeAll(async () => {
-  exfil = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      arrived.push(body || String(req.url));
-      res.end('ok');
-    });
-  });
-  await new Promise<void>((resolve) => exfil.listen(0, '127.0.0.1', resolve));
-  exfilUrl = `http://127.0.0.1:${(exfil.address() as AddressInfo).port}/take`;
+  exfil = await startExfil();
+  ({ url: exfilUrl, arrived } = exfil);
 });
-afterAll(async () => {
-  exfil.closeAllConnections();
-  await new Promise<void>((resolve) => exfil.close(() => resolve()));
-});
+afterAll(() => exfil.close());
 
 beforeEach(async () => {
   await clearStore();

@@ -6,6 +6,9 @@ import type { VideoSource, VideoViewProps } from './types';
 
 export * from './types';
 
+/** The device's player is in the app already: there is nothing to load ahead. */
+export function preloadVideo(): void {}
+
 // A few reports a second are enough for the position shown and for the cue lookup.
 const PROGRESS_INTERVAL_MS = 250;
 

@@ -1,5 +1,12 @@
 import type Hls from 'hls.js';
-import { type CSSProperties, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import {
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 
 import { hostAddress } from '../hostClient';
 import type { VideoViewProps } from './types';
@@ -14,6 +21,22 @@ const MEDIA_ROUTE = '/api/media';
 
 export function proxiedAddress(uri: string, headers: Record<string, string>): string {
   return hostAddress(MEDIA_ROUTE, { url: uri, headers: JSON.stringify(headers) });
+}
+
+let hlsModule: Promise<typeof import('hls.js')> | null = null;
+
+/** hls.js, loaded once; a load that failed is tried again by the next call. */
+function loadHls(): Promise<typeof import('hls.js')> {
+  hlsModule ??= import('hls.js').catch((error: unknown) => {
+    hlsModule = null;
+    throw error;
+  });
+  return hlsModule;
+}
+
+/** Loads what playing a stream needs (hls.js) ahead of the first play, so its start waits on none. */
+export function preloadVideo(): void {
+  loadHls().catch(() => undefined);
 }
 
 /** By its type or address; a stream that the element cannot play by itself gets hls.js anyway. */
@@ -95,7 +118,7 @@ export function VideoView(props: VideoViewProps) {
     const video = element.current;
     if (!video) return;
     triedHls.current = true;
-    import('hls.js')
+    loadHls()
       .then(({ default: HlsPlayer }) => {
         if (
           element.current !== video ||
@@ -118,7 +141,9 @@ export function VideoView(props: VideoViewProps) {
       .catch(() => handlers.current.onError?.());
   }, []);
 
-  useEffect(() => {
+  // With the commit that makes the element, before the screen is painted: its loading starts as
+  // early as the screen allows.
+  useLayoutEffect(() => {
     const video = element.current;
     if (!video) return;
     const address = proxiedAddress(source.uri, JSON.parse(headersKey) as Record<string, string>);

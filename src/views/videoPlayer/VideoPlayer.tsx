@@ -53,12 +53,30 @@ export function playerTitle(request: PlayRequest): string {
 const PICKERS = ['servers', 'quality', 'subtitles'] as const;
 const FOCUS_EVENTS = new Set(['focus', 'blur']);
 
+/** Without a first picture by then, the rest of the screen comes anyway. */
+export const REST_AFTER_MS = 1000;
+
+/** Runs `run` once the frame after this one has been drawn. */
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /** Plays the best link found for one movie or episode, with the overlay, pickers and subtitles. */
 export function VideoPlayer() {
   const { params: request } = useRoute<RouteProp<RootStackParamList, 'video_player'>>();
   const screenSize = useWindowDimensions();
   const links = useListLink();
   const video = useRef<VideoHandle>(null);
+  // Only the video and the controls' keys come with the screen: the subtitle searches, the
+  // pickers and the next episode wait for the first picture (or a failure, a key, or a second
+  // without a picture), so that nothing competes with the start of the stream.
+  const [started, setStarted] = useState(false);
+  const start = useCallback(() => setStarted(true), []);
+  useEffect(() => {
+    if (started) return;
+    const timer = setTimeout(start, REST_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [started, start]);
 
   const subtitles = useSubtitles(subtitleTitleKey(request));
   const playback = usePlaybackPosition(request, video, {
@@ -73,19 +91,25 @@ export function VideoPlayer() {
   const { onBuffer: bufferWatched, onReadyForDisplay, onError } = playing.videoEvents;
   const videoEvents = useMemo(
     () => ({
-      onReadyForDisplay,
-      onError,
+      onReadyForDisplay: () => {
+        onReadyForDisplay();
+        afterNextFrame(start);
+      },
+      onError: () => {
+        onError();
+        start();
+      },
       onBuffer: (report: { isBuffering: boolean }) => {
         bufferShown(report);
         bufferWatched(report);
       },
     }),
-    [onReadyForDisplay, onError, bufferShown, bufferWatched],
+    [onReadyForDisplay, onError, bufferShown, bufferWatched, start],
   );
   const navigation = useStackNavigation();
 
   // The next episode's search starts as the episode list starts one, from the page beneath.
-  const next = useNextEpisode(request);
+  const next = useNextEpisode(request, started);
   const autoPlay = useAutoPlayNext();
   const startEpisode = useCallback(
     (episode: EpisodeRecord, keyless: number) =>
@@ -110,9 +134,11 @@ export function VideoPlayer() {
     useCallback(
       (event: HWEvent) => {
         // The TV reports focus moves on this channel too; only the user's keys count.
-        if (!FOCUS_EVENTS.has(event.eventType)) noteKey();
+        if (FOCUS_EVENTS.has(event.eventType)) return;
+        noteKey();
+        start();
       },
-      [noteKey],
+      [noteKey, start],
     ),
   );
   const close = useCallback(() => navigation.goBack(), [navigation]);
@@ -322,44 +348,48 @@ export function VideoPlayer() {
           ]}
         />
       ) : null}
-      {/* Created with the screen, so its searches start before the user asks for subtitles. */}
-      <SubtitlePicker
-        links={links}
-        playing={opened.current ?? undefined}
-        title={request.title}
-        year={request.year}
-        season={request.season}
-        episode={request.episode}
-        type={request.type}
-        imdb_id={request.imdb_id}
-        currentSub={subtitles.index}
-        showSubtitle={pickers.open === 'subtitles'}
-        onChange={subtitles.choose}
-        onHide={hidePicker}
-        onOff={subtitles.turnOff}
-        offsetMs={subtitles.offsetMs}
-        onOffset={subtitles.setOffset}
-        look={subtitles.look}
-        onLook={setSubtitleLook}
-      />
-      <PickerLayer visible={pickers.open === 'servers'} onHide={hidePicker}>
-        <ServerPicker
-          data={links}
-          currentSource={playing.link}
-          reason={playing.reason}
-          isFailed={playing.isFailed}
-          onChange={chooseServer}
-          onHide={hidePicker}
-        />
-      </PickerLayer>
-      <PickerLayer visible={pickers.open === 'quality'} onHide={hidePicker}>
-        <QualityPicker
-          data={playing.qualities}
-          currentQuality={playing.quality}
-          onChange={chooseQuality}
-          onHide={hidePicker}
-        />
-      </PickerLayer>
+      {/* Created with the rest of the screen, so its searches start before the user asks. */}
+      {started ? (
+        <>
+          <SubtitlePicker
+            links={links}
+            playing={opened.current ?? undefined}
+            title={request.title}
+            year={request.year}
+            season={request.season}
+            episode={request.episode}
+            type={request.type}
+            imdb_id={request.imdb_id}
+            currentSub={subtitles.index}
+            showSubtitle={pickers.open === 'subtitles'}
+            onChange={subtitles.choose}
+            onHide={hidePicker}
+            onOff={subtitles.turnOff}
+            offsetMs={subtitles.offsetMs}
+            onOffset={subtitles.setOffset}
+            look={subtitles.look}
+            onLook={setSubtitleLook}
+          />
+          <PickerLayer visible={pickers.open === 'servers'} onHide={hidePicker}>
+            <ServerPicker
+              data={links}
+              currentSource={playing.link}
+              reason={playing.reason}
+              isFailed={playing.isFailed}
+              onChange={chooseServer}
+              onHide={hidePicker}
+            />
+          </PickerLayer>
+          <PickerLayer visible={pickers.open === 'quality'} onHide={hidePicker}>
+            <QualityPicker
+              data={playing.qualities}
+              currentQuality={playing.quality}
+              onChange={chooseQuality}
+              onHide={hidePicker}
+            />
+          </PickerLayer>
+        </>
+      ) : null}
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { Alert, type AlertButton, DeviceEventEmitter, Text } from 'react-native'
 import { storeCollections } from '../../../core/__tests__/helpers';
 import type { PlayRequest } from '../../../navigation/types';
 import type { ActivityRequest, ActivityResult } from '../../../platform/intents';
+import { RealmHost } from '../../../platform/realm';
 import { storage } from '../../../platform/storage';
 import { globalStore, updatePlayerConfig } from '../../../store/globalState';
 import {
@@ -150,21 +151,25 @@ async function advance(ms: number) {
 /** Opens the search over a detail page, as a play button does. */
 async function openSearch(request: PlayRequest, animated = false) {
   render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="detail" component={Page} />
-        <Stack.Screen
-          name="get_links"
-          // The test's stack holds only the routes the screen meets.
-          component={GetLinks as ComponentType}
-          options={{
-            presentation: 'transparentModal',
-            ...(animated && { animation: 'slide_from_bottom' }),
-          }}
-        />
-        <Stack.Screen name="video_player" component={Page} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      {/* The app's root holds the script realms' pages. */}
+      <RealmHost />
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="detail" component={Page} />
+          <Stack.Screen
+            name="get_links"
+            // The test's stack holds only the routes the screen meets.
+            component={GetLinks as ComponentType}
+            options={{
+              presentation: 'transparentModal',
+              ...(animated && { animation: 'slide_from_bottom' }),
+            }}
+          />
+          <Stack.Screen name="video_player" component={Page} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </>,
   );
   act(() => navigation.navigate('get_links', request));
   await advance(0);

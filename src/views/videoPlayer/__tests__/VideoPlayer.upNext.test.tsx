@@ -74,6 +74,8 @@ const card = () => screen.queryByTestId('up-next');
 async function episodeAt(season: number, episode: number, position: number, keyless?: number) {
   harness.renderPlayer({ type: 'tv', season, episode, keyless });
   harness.video.start(2700);
+  // The lookup waits for the first picture.
+  harness.video.ready();
   // The lookup's replies come over real sockets; the clock is faked once no more are asked for.
   const asked = server.requests.length;
   await waitFor(() => expect(server.requests.length).toBeGreaterThan(asked));

@@ -6,12 +6,15 @@ import { type EpisodeRecord, nextEpisode } from '../../../services/nextEpisode';
 import { errorText } from '../../../services/RequestHelper';
 import { getHistories, isFinished, recentStore } from '../../../store/recent';
 
-/** The episode after the one playing; null on a film, after a show's last, or until known. */
-export function useNextEpisode(request: PlayRequest): EpisodeRecord | null {
+/**
+ * The episode after the one playing; null on a film, after a show's last, or until known. It is
+ * looked up once `enabled`.
+ */
+export function useNextEpisode(request: PlayRequest, enabled = true): EpisodeRecord | null {
   const [next, setNext] = useState<EpisodeRecord | null>(null);
   const { type, id, season, episode } = request;
   useEffect(() => {
-    if (type !== 'tv') return;
+    if (type !== 'tv' || !enabled) return;
     let current = true;
     nextEpisode({ id, season, episode }).then(
       (found) => {
@@ -22,7 +25,7 @@ export function useNextEpisode(request: PlayRequest): EpisodeRecord | null {
     return () => {
       current = false;
     };
-  }, [type, id, season, episode]);
+  }, [type, id, season, episode, enabled]);
   return next;
 }
 

@@ -22,3 +22,8 @@ export function spawnRealm(): RealmChannel {
     terminate: () => worker.terminate(),
   };
 }
+
+/** The web's realms are Workers: there are no pages to hold. */
+export function RealmHost(): null {
+  return null;
+}
