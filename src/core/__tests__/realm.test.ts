@@ -35,11 +35,12 @@ const good = `source.getResource = function (info, conf, report) {
   });
 };`;
 
+/** The engine with its realms on threads of their own, one that stops answering ended. */
+const threadEngine = () =>
+  engineFor(null, testSigner, { spawnRealm: threadRealm, realmHangMs: 4000 });
+
 it('gives hostile providers nothing of the app, and the others still find their links', async () => {
-  const { core, labels } = engineFor(null, testSigner, {
-    spawnRealm: threadRealm,
-    realmHangMs: 4000,
-  });
+  const { core, labels } = threadEngine();
   try {
     // An earlier search, whose links the hostile ones will look for.
     await storeCollections({
@@ -106,10 +107,7 @@ it('gives hostile providers nothing of the app, and the others still find their 
 });
 
 it('keeps one provider from bending the built-ins the others use, and library code still runs', async () => {
-  const { core, labels } = engineFor(null, testSigner, {
-    spawnRealm: threadRealm,
-    realmHangMs: 4000,
-  });
+  const { core, labels } = threadEngine();
   try {
     await storeCollections({
       hosts: [],
