@@ -9,7 +9,7 @@ interface WorkerScope {
   postMessage(message: unknown): void;
   addEventListener(
     type: 'message',
-    listener: (event: { data: unknown; stopImmediatePropagation(): void }) => void,
+    listener: (event: { data: unknown; stopImmediatePropagation?(): void }) => void,
     capture: boolean,
   ): void;
 }
@@ -26,7 +26,7 @@ let hear: ((message: unknown) => void) | null = null;
 scope.addEventListener(
   'message',
   (event) => {
-    event.stopImmediatePropagation();
+    event.stopImmediatePropagation?.();
     if (typeof event.data === 'string') hear?.(event.data);
   },
   true,
@@ -40,5 +40,7 @@ serveRealm(
     // Only the app ends a realm.
     terminate: () => undefined,
   },
-  { freezeIntrinsics: true },
+  // Only in a Worker of its own: a test that evaluates this bundle in its own context keeps its
+  // built-ins.
+  { freezeIntrinsics: 'WorkerGlobalScope' in globalThis },
 );
