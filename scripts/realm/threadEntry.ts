@@ -1,5 +1,6 @@
-// A script realm on a thread of its own: the device's stand-in, with no network of its own, so
-// it asks the app for every binding, as the device's realm does.
+// A script realm on a thread of its own, with no network of its own, so it asks the app for every
+// binding, as the device's realm does: a cheap stand-in for engine tests and benchmarks (the
+// device's own page and Worker run in Chromium in scripts/realm/webViewRealm.ts).
 import { parentPort } from 'node:worker_threads';
 
 import { serveRealm } from '../../src/core/realm/serve';

@@ -4,8 +4,9 @@ import { storage } from '../../platform/storage';
 import type { ProviderResult } from '..';
 import { clearStore, engineFor, storeCollections, testSigner } from './helpers';
 
-// Signed scripts that attack the app, run in a realm on a thread of its own: the device's realm
-// as its JavaScript side sees it, with every binding asked of the app.
+// Signed scripts that attack the app, run in a realm on a thread of its own that asks the app for
+// every binding, as the device's realm does (its own page and Worker, in Chromium:
+// scripts/realm/webViewRealm.test.ts).
 
 const movie = { title: 'Night Train', year: '2021', type: 'movie', tmdb_id: 77, imdb_id: 'tt0077' };
 const TRAKT_SECRET = 'trakt-access-9f8e7d6c5b4a';
