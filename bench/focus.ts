@@ -146,7 +146,10 @@ function rowOf(testId: string): string {
 
 const indexOf = (testId: string) => Number(/-(\d+)$/.exec(testId)?.[1] ?? -1);
 
-/** Every catalogue row holds its 20 cards, no placeholder is left and the posters are in. */
+/**
+ * Every catalogue row the list has drawn holds its cards (rows further down are drawn as the focus
+ * nears them), no placeholder is left and the posters are in.
+ */
 async function waitForRows(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
@@ -157,7 +160,9 @@ async function waitForRows(page: Page): Promise<void> {
         'tv_trending_last_week',
       ];
       const full = rows.every(
-        (row) => document.querySelectorAll(`[data-testid^="card-${row}-"]`).length === 20,
+        (row, at) =>
+          (at > 0 && !document.querySelector(`[data-testid="row-${row}"]`)) ||
+          document.querySelector(`[data-testid^="card-${row}-"]`),
       );
       const images = Array.from(document.images);
       return (

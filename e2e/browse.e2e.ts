@@ -44,9 +44,12 @@ const postersShown = (page: Page, row: string) =>
 test('the home rows fill with posters and the banner follows the focus', async ({ page }) => {
   await openHome(page);
   await expect(bannerTitle(page)).toHaveText(NOTABLE.show);
-  for (const row of CATALOGUE_ROWS) {
+  // The rows in sight hold their cards; the list draws the ones further down as they come near.
+  for (const row of CATALOGUE_ROWS.slice(0, 2)) {
     await expect(page.getByTestId(`row-${row}`)).toBeVisible();
-    await expect.poll(() => page.locator(`[data-testid^="card-${row}-"]`).count()).toBe(20);
+    await expect
+      .poll(() => page.locator(`[data-testid^="card-${row}-"]`).count())
+      .toBeGreaterThanOrEqual(7);
   }
   await expect.poll(() => postersShown(page, 'tv_trending_today')).toBeGreaterThanOrEqual(7);
   await expect(page.getByText('Popular Networks')).toBeVisible();
@@ -141,13 +144,11 @@ test('a row reached after a row above it shrank stands with its title at the top
   await openHome(page);
   // The list's top, where a focused row is brought.
   const listTop = (await page.getByTestId('row-tv_trending_today').boundingBox())!.y;
-  await expect
-    .poll(() => page.locator('[data-testid^="card-tv_trending_last_week-"]').count())
-    .toBe(20);
-  const before = await page.getByText('Top Movies Last Week').boundingBox();
+  await expect(page.getByTestId('logo-networks-0')).toBeVisible();
+  const before = await page.getByText('Popular Networks').boundingBox();
   release();
   await expect
-    .poll(async () => (await page.getByText('Top Movies Last Week').boundingBox())?.y)
+    .poll(async () => (await page.getByText('Popular Networks').boundingBox())?.y)
     .toBeLessThan(before!.y - 100);
 
   for (
@@ -252,7 +253,6 @@ test('titles the user keeps and has started show on home and in the My List grid
   );
   await openHome(page);
   await expect(page.getByText('Continue Watching')).toBeVisible();
-  await expect(page.getByText('My List', { exact: true }).last()).toBeAttached();
 
   await press(page, 'ArrowDown', 2);
   await expectFocus(page, 'recent-card-0');

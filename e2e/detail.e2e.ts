@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { NOTABLE } from '../demo/catalogue/catalogue';
-import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
+import { expectFocus, focusedTestId, openApp, press, scrollHomeTo } from './lib/remote';
 import { shownTitle } from './lib/titles';
 
 /** Home, with the first card of "Movie Trending Today" holding the focus. */
@@ -71,6 +71,7 @@ test('a movie: Play Now first, My List, a recommended movie, and back to the car
   await press(page, 'Escape');
   await expectFocus(page, 'card-movie_trending_today-0');
   await expect(page.getByTestId('detail-title')).toHaveCount(0);
+  await scrollHomeTo(page, 'mylist-card-0');
   await expect(page.getByTestId('mylist-card-0')).toHaveAttribute('aria-label', NOTABLE.movie);
 });
 

@@ -10,7 +10,7 @@ import { type RunningDemo, startDemo } from '../demo';
 import { NOTABLE } from '../demo/catalogue/catalogue';
 import { startHost, TOKEN_HEADER } from '../host/server';
 import { type FaultyService, startFaultyService } from './lib/faultyService';
-import { expectFocus, focusedTestId, press } from './lib/remote';
+import { expectFocus, focusedTestId, press, scrollHomeTo } from './lib/remote';
 import { shownTitle } from './lib/titles';
 
 // The catalogue and Trakt reached through a stand-in that hangs, refuses or cuts off the answers
@@ -67,7 +67,8 @@ test('rows that hang, are refused or cut off say so; Retry and coming back home 
   await expectFocus(page, 'failed-row-tv_trending_today-retry');
   await expect(failedRow(page, 'tv_trending_today')).toContainText(ROW_FAILED);
   await expect(failedRow(page, 'movie_trending_today')).toContainText(ROW_FAILED);
-  await expect.poll(() => cardsOf(page, 'movie_trending_last_week').count()).toBe(20);
+  await scrollHomeTo(page, 'row-tv_trending_last_week');
+  await expect.poll(() => cardsOf(page, 'movie_trending_last_week').count()).toBeGreaterThan(7);
   await expect(
     page.getByTestId('row-tv_trending_last_week').getByTestId('row-placeholders'),
   ).toBeVisible();
@@ -80,7 +81,7 @@ test('rows that hang, are refused or cut off say so; Retry and coming back home 
   faulty.rules = [];
   await press(page, 'Enter');
   await expectFocus(page, 'card-tv_trending_today-0');
-  await expect.poll(() => cardsOf(page, 'tv_trending_today').count()).toBe(20);
+  await expect.poll(() => cardsOf(page, 'tv_trending_today').count()).toBeGreaterThan(7);
 
   // Down reaches the next failed row's Retry; right holds there.
   await press(page, 'ArrowDown');
@@ -93,8 +94,9 @@ test('rows that hang, are refused or cut off say so; Retry and coming back home 
   await press(page, 'Enter');
   await expect(shownTitle(page)).toBeVisible();
   await press(page, 'Escape');
-  await expect.poll(() => cardsOf(page, 'movie_trending_today').count()).toBe(20);
-  await expect.poll(() => cardsOf(page, 'tv_trending_last_week').count()).toBe(20);
+  await expect.poll(() => cardsOf(page, 'movie_trending_today').count()).toBeGreaterThan(7);
+  await scrollHomeTo(page, 'row-tv_trending_last_week');
+  await expect.poll(() => cardsOf(page, 'tv_trending_last_week').count()).toBeGreaterThan(7);
   await expect(page.getByText(ROW_FAILED)).toHaveCount(0);
   await expect.poll(() => focusedTestId(page)).toMatch(/^card-/);
 });
@@ -152,7 +154,8 @@ test('the host answers the app while six calls to one stalled site wait', async 
     // Home's rows come through the same host meanwhile.
     await page.goto(host.launchUrl);
     await expectFocus(page, 'card-tv_trending_today-0');
-    await expect.poll(() => cardsOf(page, 'movie_trending_last_week').count()).toBe(20);
+    await scrollHomeTo(page, 'row-movie_trending_last_week');
+    await expect.poll(() => cardsOf(page, 'movie_trending_last_week').count()).toBeGreaterThan(7);
     expect(stalled).toHaveLength(6);
   } finally {
     for (const res of stalled) res.end('late');

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { NOTABLE } from '../demo/catalogue/catalogue';
-import { expectFocus, openApp, press } from './lib/remote';
+import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
 import { openMovie, openShow, playMovie } from './lib/titles';
 
 // About 5 % of the 1920 by 1080 picture.
@@ -195,16 +195,19 @@ test("a title page's recommendations run on to the screen's right edge, as home'
   await press(page, 'ArrowLeft');
   await expectFocus(page, 'detail-recommended-0');
   // Along the row to its last poster, each one whole when it holds the focus; there it holds.
-  const count = await page.locator('[data-testid^="detail-recommended-"][role="button"]').count();
-  expect(count).toBeGreaterThan(8);
-  for (let i = 1; i < count; i++) {
+  // (The strip draws only the posters near the focus: its end is where the focus stops.)
+  let last = 0;
+  for (let i = 1; i < 40; i++) {
     await press(page, 'ArrowRight');
-    await expectFocus(page, `detail-recommended-${i}`);
+    const id = await focusedTestId(page);
+    if (id === `detail-recommended-${last}`) break;
+    expect(id).toBe(`detail-recommended-${i}`);
     const card = await shown(page, `detail-recommended-${i}`);
     expect(card.left, `poster ${i}`).toBeGreaterThanOrEqual(card.clip.left - 1);
     expect(card.right, `poster ${i}`).toBeLessThanOrEqual(card.clip.right + 1);
+    last = i;
   }
-  await press(page, 'ArrowRight');
-  await expectFocus(page, `detail-recommended-${count - 1}`);
+  expect(last).toBeGreaterThan(8);
+  await expectFocus(page, `detail-recommended-${last}`);
   await page.screenshot({ path: 'e2e/screenshots/detail-recommended-end.png' });
 });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { approveOnPhone, useOwnHost } from './lib/ownHost';
-import { expectFocus, press } from './lib/remote';
+import { expectFocus, press, scrollHomeTo } from './lib/remote';
 
 const own = useOwnHost('login');
 
@@ -57,7 +57,7 @@ test('the Trakt login shows a code, waits for the approval on another device, th
   await expect(login).toHaveCount(0);
   await expect(page.getByTestId('side-menu')).toBeVisible();
   // My List is rebuilt with the watchlist.
-  await expect(page.getByTestId('row-my-list')).toBeAttached({ timeout: 20_000 });
+  await scrollHomeTo(page, 'row-my-list', 20_000);
   await expect.poll(() => page.locator('[data-testid^="mylist-card-"]').count()).toBe(5);
   await page.screenshot({ path: 'e2e/screenshots/login-trakt-done.png' });
 });

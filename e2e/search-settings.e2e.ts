@@ -1,21 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { expectFocus, focusedTestId, openApp, press } from './lib/remote';
-
-/** The TMDB addresses the app asked the web host for, in order. */
-function recordTmdbCalls(page: Page, path: string): URL[] {
-  const calls: URL[] = [];
-  page.on('request', (request) => {
-    if (!request.url().includes('/api/http')) return;
-    try {
-      const { url } = JSON.parse(request.postData() ?? '{}') as { url?: string };
-      if (url && new URL(url).pathname.endsWith(path)) calls.push(new URL(url));
-    } catch {
-      // Not a JSON call: not ours.
-    }
-  });
-  return calls;
-}
+import { recordTmdbCalls } from './lib/tmdbCalls';
 
 /**
  * The home screen hands the focus to its first card once that row has loaded; after that, left

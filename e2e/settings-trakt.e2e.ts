@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { NOTABLE } from '../demo/catalogue/catalogue';
 import { DEMO_USER } from '../demo/trakt/trakt';
 import { approveOnPhone, useOwnHost } from './lib/ownHost';
-import { expectFocus, press } from './lib/remote';
+import { expectFocus, press, scrollHomeTo } from './lib/remote';
 import { openMovie } from './lib/titles';
 
 const own = useOwnHost('settings-trakt');
@@ -18,7 +18,7 @@ test('the Trakt row links an account through the device flow, names it, and unli
   await press(page, 'Enter');
   await expect(page.getByTestId('detail-mylist')).toHaveAttribute('aria-label', 'Added');
   await press(page, 'Escape');
-  await expect(page.getByTestId('mylist-card-0')).toBeAttached();
+  await scrollHomeTo(page, 'mylist-card-0');
 
   // Settings, from the menu.
   await press(page, 'ArrowLeft');
@@ -65,6 +65,9 @@ test('the Trakt row links an account through the device flow, names it, and unli
   // The token is gone for good, and My List keeps the title of this device.
   await page.reload();
   await expect(page.getByTestId('side-menu')).toBeVisible();
+  // The first card takes the focus and brings its row to the top: scroll down only after that.
+  await expectFocus(page, 'card-tv_trending_today-0');
+  await scrollHomeTo(page, 'mylist-card-0');
   await expect(page.getByTestId('mylist-card-0')).toHaveAttribute('aria-label', NOTABLE.movie);
   await expect(page.locator('[data-testid^="mylist-card-"]')).toHaveCount(1);
 });

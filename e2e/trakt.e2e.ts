@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
 import { approveOnPhone, useOwnHost } from './lib/ownHost';
-import { expectFocus, openApp, press } from './lib/remote';
+import { expectFocus, openApp, press, scrollHomeTo } from './lib/remote';
 import { openMovie } from './lib/titles';
 
 const own = useOwnHost('trakt', { prepareMedia: true });
@@ -113,6 +113,7 @@ test('two tabs adding different titles both keep both', async ({ browser }) => {
     expect(stored.slice(0, 3).map((e: { id: number }) => e.id)).toEqual(wanted);
     // Each tab shows what the other added: My List on Home.
     await press(tab, 'Escape');
+    await scrollHomeTo(tab, 'row-my-list');
     for (const [index, title] of names.entries()) {
       await expect(tab.getByTestId(`mylist-card-${index}`)).toHaveAttribute('aria-label', title);
     }

@@ -21,3 +21,20 @@ export async function openApp(page: Page, url = process.env.APP_URL ?? '/'): Pro
   await page.goto(url);
   await expect(page.getByTestId('side-menu')).toBeVisible();
 }
+
+/**
+ * Scrolls the home screen's rows down, as a mouse wheel would, until the list has drawn the
+ * element named: the list draws only the rows near what is in sight. The focus stays where it is.
+ */
+export async function scrollHomeTo(page: Page, testId: string, timeout?: number): Promise<void> {
+  const rows = page.getByTestId('home-screen-rows');
+  await expect
+    .poll(
+      async () => {
+        await rows.evaluate((list) => list.scrollBy(0, 400));
+        return page.getByTestId(testId).count();
+      },
+      { timeout },
+    )
+    .toBeGreaterThan(0);
+}

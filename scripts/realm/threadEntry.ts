@@ -1,5 +1,6 @@
-// A script realm on a thread of its own: the device's stand-in, with no network of its own, so
-// it asks the app for every binding, as the device's realm does.
+// A script realm on a thread of its own, with no network of its own, so it asks the app for every
+// binding, as the device's realm does: a cheap stand-in for engine tests and benchmarks (the
+// device's own page and Worker run in Chromium in scripts/realm/webViewRealm.ts).
 import { parentPort } from 'node:worker_threads';
 
 import { serveRealm } from '../../src/core/realm/serve';
@@ -18,8 +19,11 @@ Object.defineProperty(globalThis, 'console', {
 
 let hear: ((message: unknown) => void) | null = null;
 parentPort!.on('message', (message: unknown) => hear?.(message));
-serveRealm({
-  post: (message) => parentPort!.postMessage(message),
-  listen: (handler) => void (hear = handler),
-  terminate: () => undefined,
-});
+serveRealm(
+  {
+    post: (message) => parentPort!.postMessage(message),
+    listen: (handler) => void (hear = handler),
+    terminate: () => undefined,
+  },
+  { freezeIntrinsics: true },
+);

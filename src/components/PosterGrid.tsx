@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { GRID_WINDOW } from './listWindow';
+
 export interface FocusTrap {
   up?: boolean;
   down?: boolean;
@@ -90,6 +92,7 @@ export function PosterGrid<T>({
         keyExtractor={keyExtractor}
         renderItem={renderCell}
         getItemLayout={getItemLayout}
+        {...GRID_WINDOW}
         onEndReached={onEndReached}
         // The list's own default is a couple of pixels from the end, which a grid scrolled by
         // the focus may never reach: ask half a window ahead, so the next page is on its way
@@ -98,6 +101,7 @@ export function PosterGrid<T>({
         showsVerticalScrollIndicator={false}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={contentContainerStyle}
+        testID={testID ? `${testID}-list` : undefined}
       />
     </TVFocusGuideView>
   );

@@ -1,18 +1,17 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { type HWEvent, StyleSheet, useTVEventHandler } from 'react-native';
 
-import { TmdbClient, tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
-import { TraktClient, type TraktListItem, type TraktTitle } from '../../services/TraktClient';
+import { tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
+import type { TraktListItem, TraktTitle } from '../../services/TraktClient';
 import { addMovieFocus } from '../../store/movieFocus';
 import { LoadFailed } from '../LoadFailed';
 import { PosterCard } from '../PosterCard';
 import { detailRouteOf, type OpenDetail, useOpenDetail } from './openDetail';
 import { PlaceholderStrip } from './Placeholder';
+import { firstLoad, forgetPreload, loadRow, preloadedList, type RowItem } from './rowLoads';
 import { INITIAL_FOCUS_ROW, type RowDefinition, rowDefinition } from './rows';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, RowStrip, RowTitle } from './RowStrip';
-
-type RowItem = TmdbItem | TraktListItem;
 
 interface CatalogueRowProps {
   title: string;
@@ -22,34 +21,61 @@ interface CatalogueRowProps {
 
 export const ROW_FAILED_TEXT = 'Could not load this row';
 
-/** The row's list; fails when the list could not be had (an empty list is no failure). */
-async function loadRow(definition: RowDefinition): Promise<RowItem[]> {
-  if (definition.api_type === 'trakt') {
-    return TraktClient.fetchListMovies({ url: definition.api });
-  }
-  const reply = await TmdbClient.getListMovies({ url: definition.api });
-  if (reply == null) throw new Error('the list could not be had');
-  return Array.isArray(reply.results) ? reply.results : [];
+/**
+ * The lists of one page's catalogue rows, for as long as the page lives: the page's list draws
+ * only the rows near the focus, and a row it draws again shows its list at once, loads nothing
+ * new, and a row not drawn yet has its list on the way.
+ */
+export interface PageRowLists {
+  /** The row's list: the load under way or done for this page, else a new one (`again`: always). */
+  load(key: string, definition: RowDefinition, again?: boolean): Promise<RowItem[]>;
+  /** The row's list, once it has come. */
+  loaded(key: string): RowItem[] | undefined;
 }
 
-const preloaded = new Map<string, Promise<RowItem[]>>();
-
-/** Starts loading rows before they are drawn (while the splash shows); each row takes its own. */
-export function preloadRows(keys: readonly string[]): void {
-  for (const key of keys) {
-    const definition = rowDefinition(key);
-    if (!definition || preloaded.has(key)) continue;
-    const pending = loadRow(definition);
-    pending.catch(() => undefined);
-    preloaded.set(key, pending);
-  }
+function makePageRowLists(): PageRowLists {
+  const pending = new Map<string, Promise<RowItem[]>>();
+  const done = new Map<string, RowItem[]>();
+  return {
+    load(key, definition, again = false) {
+      const known = again ? undefined : pending.get(key);
+      if (known) return known;
+      const started = again ? loadRow(definition) : firstLoad(key, definition);
+      pending.set(key, started);
+      started.then(
+        (items) => done.set(key, items),
+        // A failed list is asked for again when its row is drawn again.
+        () => pending.get(key) === started && pending.delete(key),
+      );
+      return started;
+    },
+    loaded(key) {
+      // A list preloaded at start-up that has come is this page's from its first draw on.
+      const early = done.get(key) ?? preloadedList(key);
+      if (early && !done.has(key)) {
+        done.set(key, early);
+        pending.set(key, Promise.resolve(early));
+      }
+      return early;
+    },
+  };
 }
 
-/** A row's first load: the one started ahead of it, when there is one, else a new one. */
-function firstLoad(key: string, definition: RowDefinition): Promise<RowItem[]> {
-  const pending = preloaded.get(key);
-  preloaded.delete(key);
-  return pending ?? loadRow(definition);
+const PageRowListsContext = createContext<PageRowLists | null>(null);
+
+export const PageRowListsProvider = PageRowListsContext.Provider;
+
+/** A page's row lists; the rows named load now, whether the page draws them yet or not. */
+export function usePageRowLists(keys: readonly string[] = []): PageRowLists {
+  const [lists] = useState(makePageRowLists);
+  const [ahead] = useState(keys);
+  useEffect(() => {
+    for (const key of ahead) {
+      const definition = rowDefinition(key);
+      if (definition) lists.load(key, definition).catch(() => undefined);
+    }
+  }, [lists, ahead]);
+  return lists;
 }
 
 type RowStatus = 'idle' | 'loading' | 'ready' | 'failed';
@@ -60,20 +86,28 @@ type RowStatus = 'idle' | 'loading' | 'ready' | 'failed';
  */
 export function CatalogueRow({ title, type }: CatalogueRowProps) {
   const [definition] = useState(() => rowDefinition(type));
-  const [status, setStatus] = useState<RowStatus>('idle');
+  const page = useContext(PageRowListsContext);
+  const [own] = useState(() => (page ? null : makePageRowLists()));
+  const lists = page ?? own!;
+  const [kept] = useState(() => lists.loaded(type));
+  const [status, setStatus] = useState<RowStatus>(kept ? 'ready' : 'idle');
   const [retrying, setRetrying] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const [items, setItems] = useState<RowItem[]>([]);
+  const [items, setItems] = useState<RowItem[]>(kept ?? []);
   // The Retry button holds the focus when the cards replace it: the first card takes it over.
   const retryFocused = useRef(false);
   const [focusFirst, setFocusFirst] = useState(false);
 
   useEffect(() => {
     if (!definition) return;
+    if (attempt === 0 && kept) {
+      forgetPreload(type);
+      return;
+    }
     let live = true;
     if (attempt === 0) setStatus('loading');
     else setRetrying(true);
-    (attempt === 0 ? firstLoad(type, definition) : loadRow(definition)).then(
+    lists.load(type, definition, attempt > 0).then(
       (loaded) => {
         if (!live) return;
         setItems(loaded);
@@ -90,7 +124,7 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
     return () => {
       live = false;
     };
-  }, [definition, attempt, type]);
+  }, [definition, attempt, type, lists, kept]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const failed = status === 'failed';

@@ -1,15 +1,18 @@
-import { type ReactElement, type ReactNode, useCallback } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   StyleSheet,
   Text,
   TVFocusGuideView,
   View,
 } from 'react-native';
 
+import { ROW_WINDOW } from '../listWindow';
 import { size } from '../size';
-import { useRowReveal } from './reveal';
+import { usePageOffsets, useRowReveal } from './reveal';
 
 /** Poster cards of every row: 2 : 3, the same on all screens. */
 export const CARD_WIDTH = size(110);
@@ -66,6 +69,14 @@ export function RowStrip<T>({
     }),
     [itemWidth],
   );
+  // The page's list may take this row out and draw it again later: it comes back where it was.
+  const offsets = usePageOffsets();
+  const [startAt] = useState(() => Math.floor((offsets?.get(keyPrefix) ?? 0) / itemWidth));
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      offsets?.set(keyPrefix, event.nativeEvent.contentOffset.x),
+    [offsets, keyPrefix],
+  );
   return (
     <View ref={ref} style={styles.row} testID={testID}>
       {heading}
@@ -77,7 +88,9 @@ export function RowStrip<T>({
             keyExtractor={keyExtractor}
             renderItem={renderCell}
             getItemLayout={getItemLayout}
-            initialNumToRender={10}
+            {...ROW_WINDOW}
+            initialScrollIndex={startAt > 0 && startAt < data.length ? startAt : undefined}
+            onScroll={offsets ? onScroll : undefined}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.strip}
           />

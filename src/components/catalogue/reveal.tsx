@@ -5,8 +5,11 @@ import { offsetWithin } from '../../platform/layout';
 
 /** The page's row list: the view that holds the rows, and a scroll to a place in it. */
 export interface PageScroll {
-  rows: RefObject<View | null>;
+  /** The view that holds the rows, as it is now. */
+  rows: () => View | null;
   scrollTo: (y: number) => void;
+  /** How far each strip was scrolled sideways, by its key: a row drawn again goes back there. */
+  offsets: Map<string, number>;
 }
 
 const PageScrollContext = createContext<PageScroll | null>(null);
@@ -24,8 +27,13 @@ export function useRowReveal(): { ref: RefObject<View | null>; reveal: () => voi
   const ref = useRef<View>(null);
   const reveal = useCallback(() => {
     const row = ref.current;
-    const rows = page?.rows.current;
+    const rows = page?.rows();
     if (page && row && rows) offsetWithin(row, rows, page.scrollTo);
   }, [page]);
   return { ref, reveal };
+}
+
+/** Where the page keeps the sideways offsets of its strips; none outside a page's row list. */
+export function usePageOffsets(): Map<string, number> | undefined {
+  return useContext(PageScrollContext)?.offsets;
 }

@@ -197,6 +197,9 @@ export function createRealmEngine(deps: RealmEngineDeps) {
         if (!nested) message.messages.forEach((inner) => dispatch(inner, true));
         return;
       }
+      // Only what the realm says between scripts counts as an answer: a script that loops as it
+      // reports keeps messages coming, but never lets a ping through.
+      if (message.type === 'ready' || message.type === 'pong') realm.lastAnswer = Date.now();
       if (message.type === 'ready') realm.ready = true;
       else if (message.type === 'call') void serveCall(realm, message);
       else if (message.type === 'log') deps.log(message.label, ...message.values);
@@ -204,10 +207,7 @@ export function createRealmEngine(deps: RealmEngineDeps) {
         hear(realm.run, message);
       }
     };
-    realm.port.listen((raw) => {
-      if (realm.alive) realm.lastAnswer = Date.now();
-      dispatch(raw, false);
-    });
+    realm.port.listen((raw) => dispatch(raw, false));
     return realm;
   }
 

@@ -371,7 +371,7 @@ function onFocusIn(event: FocusEvent): void {
   rememberInGuides(element);
 }
 
-export function moveFocus(direction: Direction): boolean {
+export function moveFocus(direction: Direction, kept?: WaitingMove): boolean {
   const scope = activeScope();
   const current = document.activeElement;
   if (!current || current === document.body || !isUsable(current, scope)) {
@@ -392,10 +392,62 @@ export function moveFocus(direction: Direction): boolean {
   } finally {
     measured = null;
   }
-  if (!next) return false;
+  if (!next) {
+    waitForMore(current, direction, kept);
+    return false;
+  }
+  waiting = null;
   focusElement(redirectIntoGuide(next, current, scope));
   userPlaced(scope);
   return true;
+}
+
+// A list that draws only the items near the focus may not have drawn the next one yet when a key
+// comes (a weak TV, a held key): while the list can scroll on that way, the presses are kept and
+// made once something new is drawn, if that is soon and the focus has not moved meanwhile.
+const WAIT_FOR_MORE_MS = 500;
+interface WaitingMove {
+  from: Element;
+  direction: Direction;
+  presses: number;
+  until: number;
+}
+let waiting: WaitingMove | null = null;
+
+function canScrollOn(element: Element, direction: Direction): boolean {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { scrollTop, scrollLeft, scrollHeight, scrollWidth, clientHeight, clientWidth } = node;
+    const more =
+      direction === 'down'
+        ? scrollTop + clientHeight < scrollHeight - 1
+        : direction === 'up'
+          ? scrollTop > 1
+          : direction === 'right'
+            ? scrollLeft + clientWidth < scrollWidth - 1
+            : scrollLeft > 1;
+    if (more && clips(node)) return true;
+  }
+  return false;
+}
+
+function waitForMore(from: Element, direction: Direction, kept?: WaitingMove): void {
+  const same = waiting && waiting.from === from && waiting.direction === direction;
+  if (kept) waiting = kept;
+  else if (same) waiting!.presses += 1;
+  else if (canScrollOn(from, direction))
+    waiting = { from, direction, presses: 1, until: performance.now() + WAIT_FOR_MORE_MS };
+  else waiting = null;
+}
+
+function moveWaiting(): void {
+  const move = waiting;
+  waiting = null;
+  if (!move || performance.now() > move.until) return;
+  for (let left = move.presses; left > 0; left--) {
+    if (document.activeElement !== move.from) return;
+    if (!moveFocus(move.direction, { ...move, presses: left })) return;
+    move.from = document.activeElement!;
+  }
 }
 
 /** Puts the focus back into the top layer when it is nowhere or behind it. */
@@ -457,6 +509,7 @@ function scheduleEnsureFocus(): void {
   requestAnimationFrame(() => {
     ensureScheduled = false;
     focusWaitingGuide();
+    moveWaiting();
     ensureFocus();
   });
 }

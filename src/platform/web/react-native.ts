@@ -3,6 +3,7 @@
 import * as web from 'react-native-web';
 
 import { BackHandler } from './BackHandler';
+import { FlatList } from './FlatList';
 import { installFocusEngine } from './focusEngine';
 import { InteractionManager } from './InteractionManager';
 import { Modal } from './Modal';
@@ -28,6 +29,7 @@ export function findNodeHandle(component: unknown): unknown {
 
 export {
   BackHandler,
+  FlatList,
   InteractionManager,
   Modal,
   Pressable,
@@ -42,6 +44,7 @@ export default {
   Platform,
   findNodeHandle,
   BackHandler,
+  FlatList,
   InteractionManager,
   Modal,
   Pressable,

@@ -7,7 +7,12 @@ import type { HiddenPageProps } from './types';
 
 export type { HiddenPageProps, HiddenPageRequest, PageMessageEvent } from './types';
 
-const WEB_ONLY = ['http://*', 'https://*'];
+// The library hands an address its list refuses to the system to open, so a provider's page
+// could start another app (`intent:`, `market:`). Every address passes the list and the page
+// decides: web addresses load, anything else is refused and opened by no one.
+const EVERY_ADDRESS = ['*'];
+const WEB_ADDRESS = /^(https?:|about:blank|data:|blob:)/i;
+const webOnly = ({ url }: { url: string }) => WEB_ADDRESS.test(url);
 
 /**
  * A 1 by 1 web view that no one sees: scripting on, no media without a gesture, drawn in
@@ -24,7 +29,8 @@ export function HiddenPage({ request, onMessage, testID }: HiddenPageProps) {
       testID={testID}
       style={styles.page}
       source={source}
-      originWhitelist={WEB_ONLY}
+      originWhitelist={EVERY_ADDRESS}
+      onShouldStartLoadWithRequest={webOnly}
       userAgent={page.userAgent}
       javaScriptEnabled
       injectedJavaScriptBeforeContentLoaded={page.beforeLoadScript}

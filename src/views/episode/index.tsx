@@ -15,6 +15,7 @@ import { yearOf } from '../../components/banner/bannerInfo';
 import { useLinkSearch } from '../../components/detail/PlayButton';
 import { isRecord } from '../../components/detail/useAnswerOnOpen';
 import { Focusable } from '../../components/Focusable';
+import { listWindow } from '../../components/listWindow';
 import { longDate } from '../../components/longDate';
 import { FOCUS_BORDER, FOCUS_RED, PosterCard } from '../../components/PosterCard';
 import { ProgressBar } from '../../components/ProgressBar';
@@ -58,6 +59,10 @@ export function historyOf(history: WatchEntry[], episode: TmdbEpisode): WatchEnt
       entry.season === episode.season_number,
   );
 }
+
+// About four episodes and ten seasons in sight at 1920 by 1080.
+const EPISODE_WINDOW = listWindow(4);
+const SEASON_WINDOW = listWindow(10);
 
 const seasonKey = (season: SeasonRecord) => String(season.season_number);
 const episodeKey = (episode: TmdbEpisode, index: number) =>
@@ -206,6 +211,7 @@ export default function Episode() {
           keyExtractor={seasonKey}
           renderItem={renderSeason}
           extraData={shownSeason}
+          {...SEASON_WINDOW}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.seasonList}
           testID="episode-seasons"
@@ -222,6 +228,7 @@ export default function Episode() {
             keyExtractor={episodeKey}
             renderItem={renderEpisode}
             getItemLayout={episodeLayout}
+            {...EPISODE_WINDOW}
             extraData={isWatched}
             showsVerticalScrollIndicator={false}
             contentContainerStyle={styles.episodeList}

@@ -20,11 +20,19 @@ const NEXT_SCREENS: readonly ScreenEntry[] = [
   'Discover',
 ];
 
+/** The catalogue rows of home, whose lists load with it, drawn or not yet. */
+const CATALOGUE_ROWS: readonly string[] = [
+  'tv_trending_today',
+  'movie_trending_today',
+  'movie_trending_last_week',
+  'tv_trending_last_week',
+];
+
 /** The first screen: the focused title's banner over the catalogue, the user's lists and logos. */
 export default function HomePage() {
   useEffect(() => preloadWhenIdle(NEXT_SCREENS), []);
   return (
-    <BannerPage testID="home-screen" footer={<UpdateChecker />}>
+    <BannerPage testID="home-screen" footer={<UpdateChecker />} rowsAhead={CATALOGUE_ROWS}>
       <CatalogueRow title="TV Shows Trending Today" type="tv_trending_today" />
       <CatalogueRow title="Movie Trending Today" type="movie_trending_today" />
       <ContinueWatchingRow title="Continue Watching" />

@@ -10,9 +10,11 @@ export const MOVIE_ROWS: readonly { title: string; type: RowKey }[] = [
   { title: 'Race To The Oscars 2025', type: 'movie_race_to_oscars' },
 ];
 
+const ROW_KEYS = MOVIE_ROWS.map((row) => row.type);
+
 export default function Movies() {
   return (
-    <BannerPage testID="movies-screen">
+    <BannerPage testID="movies-screen" rowsAhead={ROW_KEYS}>
       {MOVIE_ROWS.map((row) => (
         <CatalogueRow key={row.type} title={row.title} type={row.type} />
       ))}

@@ -11,9 +11,11 @@ export const TV_ROWS: readonly { title: string; type: RowKey }[] = [
   { title: 'Anticipated', type: 'tv_anticipated' },
 ];
 
+const ROW_KEYS = TV_ROWS.map((row) => row.type);
+
 export default function TVShows() {
   return (
-    <BannerPage testID="tvshows-screen">
+    <BannerPage testID="tvshows-screen" rowsAhead={ROW_KEYS}>
       {TV_ROWS.map((row) => (
         <CatalogueRow key={row.type} title={row.title} type={row.type} />
       ))}

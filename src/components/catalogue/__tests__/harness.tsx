@@ -6,7 +6,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -103,4 +103,20 @@ export function renderInStack(
       </Stack.Navigator>
     </NavigationContainer>,
   );
+}
+
+/**
+ * Gives a list a window as tall as a page of every row: a list that has never been laid out
+ * draws only its first few items, and the test renderer lays nothing out. The list draws the
+ * rest in batches, a little later.
+ */
+export async function layOutList(testID: string): Promise<void> {
+  const list = screen.getByTestId(testID);
+  fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 1920, height: 100_000 } },
+  });
+  fireEvent(list, 'contentSizeChange', 1920, 100_000);
+  for (let batch = 0; batch < 10; batch++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  }
 }

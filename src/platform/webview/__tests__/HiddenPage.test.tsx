@@ -1,4 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { HiddenPage, type PageMessageEvent } from '..';
 
@@ -56,5 +58,38 @@ describe('hidden page on the device', () => {
       <HiddenPage testID="page" request={{ url: url as string }} onMessage={() => undefined} />,
     );
     expect(screen.queryByTestId('page')).toBeNull();
+  });
+
+  it('loads web addresses and hands no other address to the system', async () => {
+    const open = jest.spyOn(Linking, 'openURL');
+    const decide = jest.spyOn(RNCWebViewModule, 'shouldStartLoadWithLockIdentifier');
+    render(
+      <HiddenPage
+        testID="page"
+        request={{ url: 'https://embed.example/' }}
+        onMessage={() => undefined}
+      />,
+    );
+    const urls = [
+      'https://embed.example/next',
+      'http://embed.example/frame',
+      'about:blank',
+      'intent://launch#Intent;package=com.other;end',
+      'market://details?id=com.other',
+      'file:///sdcard/secret.html',
+    ];
+    for (const url of urls) {
+      view().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 3 } });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(decide.mock.calls.map(([start]) => start)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import {
   afterPaint,
   type CatalogueServer,
+  layOutList,
   renderInStack,
   settle,
   startCatalogueServer,
@@ -66,6 +67,7 @@ async function renderHome() {
     json: { results: [{ id: 5, name: 'Signal Fires', first_air_date: '2024-01-01' }] },
   };
   renderInStack(<HomePage />);
+  await layOutList('home-screen-rows');
   await screen.findByTestId('card-tv_trending_today-0');
   // Every row has asked for its list and had its answer.
   await settle(() => screen.queryAllByTestId('row-placeholders').length === 0);
@@ -84,6 +86,9 @@ describe('home screen', () => {
   });
 
   it('with no watched titles and an empty My List shows six rows and neither heading', async () => {
+    // Answered, so no row fails: a failed row asks again whenever the list draws it anew.
+    server.routes['/trakt/movies/watched/weekly'] = { json: [] };
+    server.routes['/trakt/shows/watched/weekly'] = { json: [] };
     await renderHome();
     expect(rowsShown()).toEqual(
       ROW_ORDER.filter((id) => id !== 'row-continue-watching' && id !== 'row-my-list'),
@@ -98,6 +103,8 @@ describe('home screen', () => {
         '/trakt/shows/watched/weekly',
       ].sort(),
     );
+    delete server.routes['/trakt/movies/watched/weekly'];
+    delete server.routes['/trakt/shows/watched/weekly'];
   });
 
   it('shows the eight rows in order once both lists have entries, and follows the lists', async () => {

@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react-native';
 import {
   type CatalogueServer,
   heldReply,
+  layOutList,
   renderInStack,
   settle,
   startCatalogueServer,
@@ -21,6 +22,7 @@ beforeEach(() => {
 describe.each([
   [
     'Movies',
+    'movies-screen-rows',
     () => require('../index').default,
     [
       ['Trending', '/trakt/movies/trending'],
@@ -35,6 +37,7 @@ describe.each([
   ],
   [
     'TV Shows',
+    'tvshows-screen-rows',
     () => require('../../tvshows').default,
     [
       ['Trending', '/trakt/shows/trending'],
@@ -48,7 +51,7 @@ describe.each([
       ['Anticipated', '/trakt/shows/anticipated'],
     ],
   ],
-])('%s screen', (_name, load, rows) => {
+])('%s screen', (_name, listId, load, rows) => {
   it('starts every row load at once and shows the titles in order', async () => {
     // No list is answered until every row has asked for its own.
     const held = rows.map(([, path]) => {
@@ -58,8 +61,10 @@ describe.each([
     });
     const Screen = load();
     renderInStack(<Screen />);
+    // Rows the list has not drawn yet load too.
     await settle(() => server.requests.length === rows.length);
     expect(server.paths().sort()).toEqual(rows.map(([, path]) => path).sort());
+    await layOutList(listId);
     expect(screen.getAllByTestId('row-placeholders')).toHaveLength(rows.length);
     held.forEach((reply) => reply.release());
     await settle(() => screen.queryAllByTestId('row-placeholders').length === 0);

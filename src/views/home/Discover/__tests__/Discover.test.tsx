@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { FlatList, Text } from 'react-native';
 
+import { layOutList } from '../../../../components/catalogue/__tests__/harness';
 import {
   type RecordingServer,
   type Reply,
@@ -81,7 +82,8 @@ async function settle(done: () => boolean) {
   }
 }
 
-const cards = () => screen.queryAllByTestId(/^discover_card\d+$/);
+/** The cards the grid holds (it draws only those near what is in sight). */
+const cards = (): unknown[] => screen.UNSAFE_queryByType(FlatList)?.props.data ?? [];
 const loading = () => screen.queryByTestId('discover-loading') !== null;
 
 /** What the grid does when the user scrolls to its end. */
@@ -140,6 +142,7 @@ describe('discover', () => {
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect(loading()).toBe(false);
     // The pages follow one another in order.
+    await layOutList('discover-grid-list');
     act(() => {
       fireEvent.press(screen.getByTestId('discover_card46'));
     });
