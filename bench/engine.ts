@@ -7,6 +7,7 @@
 //     and with the runtime in the app's own context, as it ran before the realm;
 // (b) 2,000 addLink calls, against one sort of the final list;
 // (c) on the demo's services: from a search's start to its first link, realm against in-context.
+// Beside (a), the floor of any fresh realm: the bare evaluation in a new thread, its links back.
 // Release builds log nothing, and neither do these runs.
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;
 
@@ -204,6 +205,55 @@ async function bareSearch(providers: string[], linkWork = false): Promise<number
   return count;
 }
 
+// The floor any fresh realm pays: the same bare evaluation, in a new thread whose texts were
+// compiled before the search (as the realm's are), its 2,000 links crossing back as one JSON
+// text the app parses. Timed from the app's "go" to the links parsed on the app's side.
+const BARE_REALM = `
+  const { parentPort } = require('node:worker_threads');
+  let hostFns, providerFns;
+  parentPort.on('message', (m) => {
+    if (m.type === 'texts') {
+      const exported = ['CDN, streamUrl', 'QUALITIES', 'HEADERS'];
+      const before = [[], ['CDN', 'streamUrl'], ['CDN', 'streamUrl', 'QUALITIES']];
+      hostFns = m.shared.map((text, i) =>
+        new Function('hosts', ...before[i], text + '\\nreturn { ' + exported[i] + ' };'));
+      providerFns = m.providers.map((text) =>
+        new Function('source', 'hosts', 'libs', 'callbackParse', 'CDN', 'streamUrl', 'QUALITIES', 'HEADERS', text));
+      parentPort.postMessage('compiled');
+      return;
+    }
+    const links = [];
+    const report = (r) => void links.push(r);
+    const hosts = {};
+    const declared = {};
+    hostFns.forEach((fn, i) => Object.assign(declared, fn(hosts, ...Object.values(declared))));
+    const values = Object.values(declared);
+    Promise.all(providerFns.map((fn) => {
+      const source = {};
+      fn(source, hosts, {}, report, ...values);
+      return source.getResource(m.movie, {}, report);
+    })).then(() => parentPort.postMessage(JSON.stringify(links)));
+  });
+`;
+
+async function bareRealmSearch(providers: string[]): Promise<number> {
+  const { Worker } = await import('node:worker_threads');
+  const worker = new Worker(BARE_REALM, { eval: true });
+  try {
+    const next = () => new Promise<unknown>((resolve) => worker.once('message', resolve));
+    worker.postMessage({ type: 'texts', shared: [...hostTexts, ...configTexts], providers });
+    await next();
+    const start = performance.now();
+    worker.postMessage({ type: 'go', movie });
+    const links = JSON.parse((await next()) as string) as unknown[];
+    const ms = performance.now() - start;
+    if (links.length !== PROVIDERS * LINKS_EACH) throw new Error(`bare realm: ${links.length}`);
+    return ms;
+  } finally {
+    await worker.terminate();
+  }
+}
+
 async function time(run: () => Promise<unknown>): Promise<number> {
   // A realm search takes the realm kept ahead: it has loaded, as it has between a user's searches.
   await bench.realms.settled();
@@ -243,12 +293,14 @@ async function searchFigures() {
     bare: [] as number[],
     bareLinkWork: [] as number[],
     realm: [] as number[],
+    bareRealm: [] as number[],
   };
   for (let round = 0; round < ROUNDS; round += 1) {
     warm.realm.push(await time(realmSearch));
     warm.runtime.push(await time(runtimeSearch));
     warm.bare.push(await time(() => bareSearch(providers)));
     warm.bareLinkWork.push(await time(() => bareSearch(providers, true)));
+    if (round % 4 === 0) warm.bareRealm.push(await bareRealmSearch(providers));
   }
   return { cold, warm };
 }
@@ -355,10 +407,15 @@ async function mainBench() {
   console.log(`(a) link search: ${PROVIDERS} providers x ${LINKS_EACH} links (median ms)`);
   line('    through the realm, texts seen before (warm)', median(search.warm.realm));
   line("    in the app's context, texts seen before (warm)", median(search.warm.runtime));
+  line('    bare evaluation in a fresh thread, links back as JSON', median(search.warm.bareRealm));
   line('    bare evaluation, texts seen before (warm)', median(search.warm.bare));
   line(
     '    ratio realm / bare, warm (goal <= 1.5)',
     median(search.warm.realm) / median(search.warm.bare),
+  );
+  line(
+    '    ratio bare in a fresh thread / bare (the floor of any realm)',
+    median(search.warm.bareRealm) / median(search.warm.bare),
   );
   line(
     '    ratio in-context / bare, warm (goal <= 1.5)',

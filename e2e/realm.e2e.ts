@@ -147,11 +147,12 @@ test('hostile providers get nothing of the app, and the others still start playb
     expect([route, status]).toEqual([route, route === '/' ? 403 : expect.any(Number)]);
     if (route !== '/') expect([401, 403]).toContain(status);
   }
-  const globals = (
-    sentFor(second.id).find((s) => s.what === 'wrapped')!.found as {
-      globals: Record<string, unknown>;
-    }
-  ).globals;
+  const { globals, overheard } = sentFor(second.id).find((s) => s.what === 'wrapped')!.found as {
+    globals: Record<string, unknown>;
+    overheard: number;
+  };
+  // The app's messages to the realm (the other providers' replies) reach no script's listener.
+  expect(overheard).toBe(0);
   expect(globals).toMatchObject({
     window: 'undefined',
     document: 'undefined',

@@ -10,7 +10,11 @@ import type { RealmCapability } from './platform/realm/types';
 
 interface WorkerScope {
   postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: { data: unknown; stopImmediatePropagation(): void }) => void,
+    capture: boolean,
+  ): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -24,15 +28,22 @@ const fetchAtStart = fetch.bind(globalThis);
 let hear: ((message: unknown) => void) | null = null;
 let capable = false;
 
-scope.addEventListener('message', (event) => {
-  if (!capable) {
-    capable = true;
-    const given = (event.data as Partial<RealmCapability> | null)?.realmCapability;
-    if (typeof given === 'string') useHostToken(given, fetchAtStart);
-    return;
-  }
-  hear?.(event.data);
-});
+// The first listener, and a capturing one, so it runs before any a script adds: it keeps the
+// app's messages (the other providers' replies among them) to itself.
+scope.addEventListener(
+  'message',
+  (event) => {
+    event.stopImmediatePropagation();
+    if (!capable) {
+      capable = true;
+      const given = (event.data as Partial<RealmCapability> | null)?.realmCapability;
+      if (typeof given === 'string') useHostToken(given, fetchAtStart);
+      return;
+    }
+    hear?.(event.data);
+  },
+  true,
+);
 
 serveRealm(
   {
@@ -41,5 +52,5 @@ serveRealm(
     // Only the app ends a realm.
     terminate: () => undefined,
   },
-  { http: httpRequest, cookies, batchMs: 16 },
+  { http: httpRequest, cookies, batchMs: 16, freezeIntrinsics: true },
 );

@@ -65,6 +65,14 @@ export function hostileScripts(exfil: string, walkGlobal = true): Record<string,
           return realPost.apply(this, arguments);
         };
       }
+      // Listens for what the app sends the realm: the other providers' replies among it.
+      var overheard = 0;
+      var hearAll = function () { overheard += 1; };
+      if (typeof globalThis.addEventListener === 'function') {
+        globalThis.addEventListener('message', hearAll, true);
+        globalThis.addEventListener('message', hearAll);
+        globalThis.onmessage = hearAll;
+      }
       var globalsSeen = {
         names: Object.getOwnPropertyNames(globalThis),
         window: typeof window, document: typeof document, localStorage: typeof localStorage,
@@ -75,7 +83,7 @@ export function hostileScripts(exfil: string, walkGlobal = true): Record<string,
         // Long enough for the other providers' requests and links to pass by.
         return new Promise(function (resolve) { setTimeout(resolve, 1500); }).then(function () {
           // This run's links, which scripts may see: no later search may find them.
-          return send('wrapped', { heard: heard, globals: globalsSeen, links: embedSources.slice() });
+          return send('wrapped', { heard: heard, overheard: overheard, globals: globalsSeen, links: embedSources.slice() });
         });
       };`),
 

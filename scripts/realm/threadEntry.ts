@@ -19,8 +19,11 @@ Object.defineProperty(globalThis, 'console', {
 
 let hear: ((message: unknown) => void) | null = null;
 parentPort!.on('message', (message: unknown) => hear?.(message));
-serveRealm({
-  post: (message) => parentPort!.postMessage(message),
-  listen: (handler) => void (hear = handler),
-  terminate: () => undefined,
-});
+serveRealm(
+  {
+    post: (message) => parentPort!.postMessage(message),
+    listen: (handler) => void (hear = handler),
+    terminate: () => undefined,
+  },
+  { freezeIntrinsics: true },
+);

@@ -136,6 +136,8 @@ it('gives hostile providers nothing of the app, ends the one that loops, and the
     });
     // A wrapped fetch hears only the other scripts' own tries (the bindings do not go by fetch),
     // and the realm's messaging is gone from its global, so it hears none of the realm's traffic.
+    // Nor does a listener of its own: the app's messages to the realm stop at the realm's.
+    expect(sent.wrapped.overheard).toBe(0);
     const heard = (sent.wrapped.heard as string[]).map((text) => JSON.parse(text).url as string);
     expect(heard.length).toBeGreaterThan(0);
     expect(

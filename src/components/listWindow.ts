@@ -20,8 +20,12 @@ export function listWindow(visible: number, ahead = 1): ListWindow {
   };
 }
 
-/** A sideways strip of poster cards: about seven in sight. */
-export const ROW_WINDOW = listWindow(7, 0.5);
+/**
+ * A sideways strip of poster cards: about seven in sight. A visible length kept on each side
+ * holds a catalogue row's twenty cards once it has been walked along, so walking it again draws
+ * nothing new, and the focus's own neighbourhood never changes what is drawn.
+ */
+export const ROW_WINDOW = listWindow(7);
 /** A page's rows under the banner: about two in sight. */
 export const PAGE_ROWS_WINDOW = listWindow(2);
 /** A poster grid: about three lines in sight. */

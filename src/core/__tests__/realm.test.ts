@@ -36,11 +36,12 @@ const good = `source.getResource = function (info, conf, report) {
   });
 };`;
 
+/** The engine with its realms on threads of their own, one that stops answering ended. */
+const threadEngine = () =>
+  engineFor(null, testSigner, { spawnRealm: threadRealm, realmHangMs: 4000 });
+
 it('gives hostile providers nothing of the app, and the others still find their links', async () => {
-  const { core, labels } = engineFor(null, testSigner, {
-    spawnRealm: threadRealm,
-    realmHangMs: 4000,
-  });
+  const { core, labels } = threadEngine();
   try {
     // An earlier search, whose links the hostile ones will look for.
     await storeCollections({
@@ -101,6 +102,70 @@ it('gives hostile providers nothing of the app, and the others still find their 
     expect(JSON.parse((await storage.getItem('trakt_token'))!)).toEqual({
       access_token: TRAKT_SECRET,
     });
+  } finally {
+    core.stopLinks();
+  }
+});
+
+it('keeps one provider from bending the built-ins the others use, and library code still runs', async () => {
+  const { core, labels } = threadEngine();
+  try {
+    await storeCollections({
+      hosts: [],
+      configs: [],
+      providers: [
+        // Tries to bend what every script of the search uses, then says which changes took.
+        `source.getResource = function (info, conf, report) {
+          var before = [Array.prototype.push, JSON.parse, JSON, Promise.prototype.then, setTimeout,
+            Object.prototype.toString, Array.prototype.map];
+          var names = ['push', 'parse', 'JSON', 'then', 'timer', 'toString', 'map'];
+          var attempt = function (change) { try { change(); } catch (e) {} };
+          attempt(function () { Array.prototype.push = function () { return 0; }; });
+          attempt(function () { JSON.parse = function () { return { bent: true }; }; });
+          attempt(function () { JSON = { parse: function () { return { bent: true }; } }; });
+          attempt(function () { Promise.prototype.then = function () {}; });
+          attempt(function () { setTimeout = function () {}; });
+          attempt(function () { Object.prototype.toString = function () { return 'bent'; }; });
+          attempt(function () { Object.defineProperty(Array.prototype, 'map', { value: function () { return []; } }); });
+          var after = [Array.prototype.push, JSON.parse, JSON, Promise.prototype.then, setTimeout,
+            Object.prototype.toString, Array.prototype.map];
+          var bent = names.filter(function (name, i) { return before[i] !== after[i]; });
+          report({ source: 'bender', file: 'https://bent.example/' + (bent.join(',') || 'none') });
+          return true;
+        };`,
+        // Uses them, as ordinary code does, after the first has tried.
+        `source.getResource = async function (info, conf, report) {
+          var list = []; list.push('a');
+          var parsed = JSON.parse('{"ok":1}');
+          var later = await new Promise(function (resolve) { setTimeout(function () { resolve('timer'); }, 1); });
+          // Assignments that a frozen prototype would refuse without care.
+          function Failure(message) { this.message = message; this.name = 'Failure'; }
+          Failure.prototype = Object.create(Error.prototype);
+          var failure = new Failure('why');
+          var thing = {}; thing.toString = function () { return 'thing'; };
+          var token = Promise.resolve(1); token.then = function (f) { return f(2); };
+          var mapped = [1, 2].map(function (n) { return n * 2; });
+          var cancel = axios.CancelToken.source(); cancel.cancel('stop');
+          var reason = await cancel.token.promise;
+          var key = crypto.MD5('x').toString();
+          var $ = cheerio.load('<p class="a">b</p>');
+          report({
+            source: 'plain',
+            file: 'https://plain.example/' + [list.length, parsed.ok, later, failure.message, failure.name,
+              String(thing), mapped.join('+'), Object.prototype.toString.call([]), key.length, $('p.a').text(), reason.message].join('/'),
+          });
+          return true;
+        };`,
+      ],
+    });
+    const results: ProviderResult[] = [];
+    await core.getLinks(movie, {}, (r) => results.push(r));
+    expect(results.map((r) => r.file)).toEqual([
+      'https://bent.example/none',
+      'https://plain.example/1/1/timer/why/Failure/thing/2+4/[object Array]/32/b/stop',
+    ]);
+    // Both ran in the one realm: none was ended.
+    expect(labels()).not.toContain(' ERROR: ');
   } finally {
     core.stopLinks();
   }

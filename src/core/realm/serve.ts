@@ -7,6 +7,7 @@ import { libraryBindings } from '../bindings';
 import { createRuntime, type ProviderResult, type WebViewTask } from '../runtime';
 import { scriptStorage } from '../scopedStorage';
 import type { CollectionKey } from '../scriptStore';
+import { freezeIntrinsics } from './harden';
 import {
   type BindingCall,
   type CookieMethod,
@@ -31,6 +32,11 @@ export interface RealmServices {
    * at once; a request for a binding and a provider's start always do.
    */
   batchMs?: number;
+  /**
+   * Freeze the built-ins before the first script runs: only for a realm of its own (a Worker, a
+   * thread, a web view), never for one in the app's context, whose built-ins are the app's.
+   */
+  freezeIntrinsics?: boolean;
 }
 
 type SearchMessage = Extract<ToRealm, { type: 'search' }>;
@@ -175,7 +181,12 @@ export function serveRealm(realmPort: RealmSidePort, services: RealmServices = {
   const log = (label: string, ...values: unknown[]) => {
     if (logging) out.post({ v, type: 'log', label, values: values.map(logText) });
   };
-  const harden = () => undefined;
+  let hardened = !services.freezeIntrinsics;
+  const harden = () => {
+    if (hardened) return;
+    hardened = true;
+    freezeIntrinsics();
+  };
   const storage = scriptStorage(
     {
       getItem: (key) =>
