@@ -69,8 +69,16 @@ async function coldStart(url: string, executablePath: string, rate: number): Pro
       document.addEventListener(
         'focusin',
         (event) => {
-          const id = (event.target as Element | null)?.getAttribute?.('data-testid') ?? '';
-          if (w.__firstCard === undefined && id.startsWith('card-'))
+          const target = event.target as Element | null;
+          const id = target?.getAttribute?.('data-testid') ?? '';
+          // A card counts once it can be seen: drawn with a size, and no splash over it.
+          const box = target?.getBoundingClientRect?.();
+          const seen =
+            !!box &&
+            box.width > 0 &&
+            box.height > 0 &&
+            !document.querySelector('[data-testid="splash"]');
+          if (w.__firstCard === undefined && id.startsWith('card-') && seen)
             w.__firstCard = performance.now();
         },
         true,

@@ -37,6 +37,12 @@ test('the splash shows while the scripts load, then the main view with the side 
   await page.goto(process.env.APP_URL ?? '/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/splash.png' });
+  // Home is drawn behind the splash once its first rows are in: out of sight, and no key reaches it.
+  await expect(page.getByTestId('card-tv_trending_today-0')).toHaveCount(1, { timeout: 20_000 });
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('card-tv_trending_today-0')).toBeHidden();
+  await page.keyboard.press('ArrowDown');
+  expect((await focusedTestId(page)) ?? '').not.toMatch(/^(card|menu)-/);
   await expect(page.getByTestId('side-menu')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('splash')).toHaveCount(0);
   // The first card of the TV row takes the initial focus once its row has loaded.

@@ -1,20 +1,21 @@
 import {
-  createNavigationContainerRef,
-  DarkTheme,
-  NavigationContainer,
-  type NavigationState,
-} from '@react-navigation/native';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+  Activity,
+  type ComponentType,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { preloadRows } from './components/catalogue/CatalogueRow';
+import { preloadRows, rowsSettled } from './components/catalogue/rowLoads';
 import { config } from './config';
 import { DownloadDialog } from './DownloadDialog';
 import { initStore } from './initStore';
-import { preloadScreen } from './navigation/registry';
-import { RootStack } from './navigation/RootStack';
+import type { MainViewProps } from './MainView';
+import { navigationRef } from './navigation/navigationRef';
+import { preloadScreen, whenIdle } from './navigation/registry';
 import { backToHome } from './navigation/sectionBack';
-import type { RootStackParamList } from './navigation/types';
 import { AlertHost } from './platform/alert';
 import { addBackListener, exitApp, setNavigationBack } from './platform/app';
 import { syncOverTheAirUpdate } from './platform/ota';
@@ -22,7 +23,7 @@ import { requestStoragePermission } from './platform/permissions';
 import { RealmHost } from './platform/realm';
 import { showToast, ToastHost } from './platform/toast';
 import { Splash } from './Splash';
-import { loadScripts } from './startup';
+import { loadScripts, prepareLinkSearch } from './startup';
 
 export const SPLASH_DELAY_MS = 200;
 export const BACK_RESET_MS = 2000;
@@ -31,14 +32,16 @@ export const EXIT_TOAST = 'Tap back again to exit the App';
 /** The rows in sight when home first shows. */
 const FIRST_ROWS = ['tv_trending_today', 'movie_trending_today'];
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000', card: '#000' } };
+export { navigationRef };
 
 // Per process, not per mount: Android may keep the JS context after the app is left, and the
 // root screen is then mounted again into a start-up that has already run.
 let started = false;
 let splashDone = false;
+/** The navigation root, once its chunk is in. */
+let MainView: ComponentType<MainViewProps> | null = null;
+/** Home's code and first rows are in: the main view can be drawn, hidden, behind the splash. */
+let mainReady = false;
 const splashWatchers = new Set<() => void>();
 
 /** The start-up sequence: once per process, the steps started in order, none waiting for another. */
@@ -48,9 +51,19 @@ function startUp(): void {
   loadScripts()
     .catch(() => undefined)
     .then(() => setTimeout(endSplash, SPLASH_DELAY_MS));
-  // Home's code and its first rows come in while the splash waits for the scripts.
-  preloadScreen('HomePage').catch(() => undefined);
+  // Home's code and its first rows come in while the splash waits for the scripts; then the main
+  // view is drawn hidden, so the splash's end only has to show it.
   preloadRows(FIRST_ROWS);
+  // Whichever comes last, the main view's chunk or the splash's end, shows the main view.
+  void loadMainView().then(() => splashWatchers.forEach((watcher) => watcher()));
+  void Promise.all([
+    loadMainView(),
+    preloadScreen('HomePage').catch(() => undefined),
+    rowsSettled(FIRST_ROWS),
+  ]).then(() => {
+    mainReady = true;
+    splashWatchers.forEach((watcher) => watcher());
+  });
   initStore();
   syncOverTheAirUpdate({
     deploymentKey: config.OTA_DEPLOYMENT_KEY,
@@ -59,9 +72,30 @@ function startUp(): void {
   requestStoragePermission().catch(() => undefined);
 }
 
+let mainViewLoad: Promise<void> | null = null;
+
+/** The main view's chunk; a load that failed is tried again (the host may have been busy). */
+function loadMainView(): Promise<void> {
+  mainViewLoad ??= import('./MainView').then(
+    (module) => {
+      MainView = module.MainView;
+    },
+    () =>
+      new Promise<void>((resolve) => {
+        mainViewLoad = null;
+        setTimeout(() => resolve(loadMainView()), MAIN_VIEW_RETRY_MS);
+      }),
+  );
+  return mainViewLoad;
+}
+
+const MAIN_VIEW_RETRY_MS = 1000;
+
 function endSplash(): void {
   splashDone = true;
   splashWatchers.forEach((watcher) => watcher());
+  // The first search's realm loads while the user browses, once home is up.
+  whenIdle(prepareLinkSearch);
 }
 
 function watchSplash(watcher: () => void): () => void {
@@ -73,6 +107,7 @@ function watchSplash(watcher: () => void): () => void {
 export function resetStartUpForTests(): void {
   started = false;
   splashDone = false;
+  mainReady = false;
 }
 
 /**
@@ -112,6 +147,9 @@ function useBackAtTop(enabled: boolean, navigationReady: boolean): void {
 export function App() {
   // Whichever instance is mounted when the splash timer fires takes the main view.
   const splash = !useSyncExternalStore(watchSplash, () => splashDone);
+  const Main = useSyncExternalStore(watchSplash, () =>
+    (splashDone || mainReady) && MainView ? MainView : null,
+  );
   const [atRoot, setAtRoot] = useState(true);
   const [navigationReady, setNavigationReady] = useState(false);
 
@@ -126,23 +164,16 @@ export function App() {
     return () => setNavigationBack(null);
   }, []);
 
-  const onStateChange = (state: NavigationState | undefined) =>
-    setAtRoot((state?.index ?? 0) === 0);
-
   return (
     <View style={styles.root}>
-      {splash ? (
-        <Splash />
-      ) : (
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          onReady={() => setNavigationReady(true)}
-          onStateChange={onStateChange}
-        >
-          <RootStack />
-        </NavigationContainer>
-      )}
+      {splash ? <Splash /> : null}
+      {Main ? (
+        // Hidden, it is drawn but runs no effects: nothing in it starts or takes the focus
+        // before the splash goes.
+        <Activity mode={splash ? 'hidden' : 'visible'}>
+          <Main setAtRoot={setAtRoot} setNavigationReady={setNavigationReady} />
+        </Activity>
+      ) : null}
       <StatusBar barStyle="light-content" />
       {splash ? null : <DownloadDialog />}
       <AlertHost />

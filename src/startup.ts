@@ -5,3 +5,8 @@ import { SERVICE_TIME_LIMIT_MS } from './services/RequestHelper';
 export function loadScripts(): Promise<void> {
   return core.init({ timeoutMs: SERVICE_TIME_LIMIT_MS });
 }
+
+/** Starts the first link search's realm; its code is large, so it comes after the first screen. */
+export function prepareLinkSearch(): void {
+  core.prepareRealm();
+}

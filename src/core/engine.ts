@@ -43,11 +43,7 @@ export function createCore(deps: EngineDeps) {
 
   return {
     ...addresses,
-    async init(...args: Parameters<typeof store.init>): Promise<void> {
-      await store.init(...args);
-      // The first search's realm loads while the user browses.
-      realm.prepare();
-    },
+    init: store.init,
     loadingConfig: store.loadingConfig,
     loadingLocalConfig: store.loadingLocalConfig,
     readFile: store.readFile,
@@ -56,7 +52,7 @@ export function createCore(deps: EngineDeps) {
     callbackLink: realm.callbackLink,
     /** Ends the running link search in its realm. */
     stopLinks: realm.stop,
-    /** Starts the realm of the next search ahead of time. */
+    /** Starts the realm of the next search ahead of time (after `init`, once the app is idle). */
     prepareRealm: realm.prepare,
   };
 }

@@ -3,7 +3,7 @@ import pLimit from 'p-limit';
 import type { HttpClient } from '../platform/http/types';
 import type { KeyValueStorage } from '../platform/storage';
 import { refusedByHermes } from './hermesSyntax';
-import { trustedKey, verifyScript } from './integrity';
+import { trustedKey, verifyScript, verifyScriptAsync } from './integrity';
 import { migrateScriptKeys, scriptNamespace, scriptStorage } from './scopedStorage';
 
 export type CollectionKey = 'providers' | 'hosts' | 'configs' | 'callbacks';
@@ -118,22 +118,27 @@ export function createScriptStore(deps: ScriptStoreDeps) {
       throw new Error(`the ${name} manifest names ${files.length} files`);
     }
     const signatures = isRecord(manifest.signatures) ? manifest.signatures : {};
-    // Texts go in as their downloads finish; each append runs on the one event thread. Each
-    // keeps its signature beside it, so it is checked again whenever it is loaded for a run.
-    const texts: string[] = [];
-    const kept: string[] = [];
+    // Texts go in in the order their downloads finished, each with its signature beside it, so it
+    // is checked again whenever it is loaded for a run. Checks run side by side.
+    const finished: { text: string; signature: string; good: Promise<boolean> }[] = [];
     await Promise.all(
       (files as string[]).map(async (fileName) => {
         const text = await fetchScript(fileName);
         if (refusedByHermes(text, (why) => log('script refused', name, fileName, why))) return;
         const signature = own(signatures, fileName);
-        if (verifyScript(key, text, signature)) {
-          texts.push(text);
-          kept.push(signature as string);
-          verified.set(text, signature as string);
-        } else log('script signature refused', name, fileName);
+        const good = verifyScriptAsync(key, text, signature);
+        finished.push({ text, signature: signature as string, good });
+        if (!(await good)) log('script signature refused', name, fileName);
       }),
     );
+    const texts: string[] = [];
+    const kept: string[] = [];
+    for (const { text, signature, good } of finished) {
+      if (!(await good)) continue;
+      texts.push(text);
+      kept.push(signature);
+      verified.set(text, signature);
+    }
     await storage.setItem(name, JSON.stringify({ [name]: texts, signatures: kept }));
   }
 

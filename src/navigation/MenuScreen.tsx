@@ -4,7 +4,7 @@ import { StyleSheet, TVFocusGuideView, View } from 'react-native';
 
 import { size } from '../components/size';
 import type { FocusGuideHandle } from './menuFocus';
-import { registryScreen } from './registry';
+import { registryScreen } from './registryScreen';
 import { screenOptions } from './screenOptions';
 import { setSectionBack } from './sectionBack';
 import { SideMenu } from './SideMenu';

@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { MenuScreen } from './MenuScreen';
-import { registryScreen } from './registry';
+import { registryScreen } from './registryScreen';
 import { screenOptions } from './screenOptions';
 import type { RootStackParamList } from './types';
 

@@ -2,17 +2,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { createContext, memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { type HWEvent, StyleSheet, useTVEventHandler } from 'react-native';
 
-import { TmdbClient, tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
-import { TraktClient, type TraktListItem, type TraktTitle } from '../../services/TraktClient';
+import { tmdbImageUrl, type TmdbItem } from '../../services/TmdbClient';
+import type { TraktListItem, TraktTitle } from '../../services/TraktClient';
 import { addMovieFocus } from '../../store/movieFocus';
 import { LoadFailed } from '../LoadFailed';
 import { PosterCard } from '../PosterCard';
 import { detailRouteOf, type OpenDetail, useOpenDetail } from './openDetail';
 import { PlaceholderStrip } from './Placeholder';
+import { firstLoad, forgetPreload, loadRow, preloadedList, type RowItem } from './rowLoads';
 import { INITIAL_FOCUS_ROW, type RowDefinition, rowDefinition } from './rows';
 import { CARD_GAP, CARD_HEIGHT, CARD_WIDTH, RowStrip, RowTitle } from './RowStrip';
-
-type RowItem = TmdbItem | TraktListItem;
 
 interface CatalogueRowProps {
   title: string;
@@ -21,36 +20,6 @@ interface CatalogueRowProps {
 }
 
 export const ROW_FAILED_TEXT = 'Could not load this row';
-
-/** The row's list; fails when the list could not be had (an empty list is no failure). */
-async function loadRow(definition: RowDefinition): Promise<RowItem[]> {
-  if (definition.api_type === 'trakt') {
-    return TraktClient.fetchListMovies({ url: definition.api });
-  }
-  const reply = await TmdbClient.getListMovies({ url: definition.api });
-  if (reply == null) throw new Error('the list could not be had');
-  return Array.isArray(reply.results) ? reply.results : [];
-}
-
-const preloaded = new Map<string, Promise<RowItem[]>>();
-
-/** Starts loading rows before they are drawn (while the splash shows); each row takes its own. */
-export function preloadRows(keys: readonly string[]): void {
-  for (const key of keys) {
-    const definition = rowDefinition(key);
-    if (!definition || preloaded.has(key)) continue;
-    const pending = loadRow(definition);
-    pending.catch(() => undefined);
-    preloaded.set(key, pending);
-  }
-}
-
-/** A row's first load: the one started ahead of it, when there is one, else a new one. */
-function firstLoad(key: string, definition: RowDefinition): Promise<RowItem[]> {
-  const pending = preloaded.get(key);
-  preloaded.delete(key);
-  return pending ?? loadRow(definition);
-}
 
 /**
  * The lists of one page's catalogue rows, for as long as the page lives: the page's list draws
@@ -80,7 +49,15 @@ function makePageRowLists(): PageRowLists {
       );
       return started;
     },
-    loaded: (key) => done.get(key),
+    loaded(key) {
+      // A list preloaded at start-up that has come is this page's from its first draw on.
+      const early = done.get(key) ?? preloadedList(key);
+      if (early && !done.has(key)) {
+        done.set(key, early);
+        pending.set(key, Promise.resolve(early));
+      }
+      return early;
+    },
   };
 }
 
@@ -122,7 +99,11 @@ export function CatalogueRow({ title, type }: CatalogueRowProps) {
   const [focusFirst, setFocusFirst] = useState(false);
 
   useEffect(() => {
-    if (!definition || (attempt === 0 && kept)) return;
+    if (!definition) return;
+    if (attempt === 0 && kept) {
+      forgetPreload(type);
+      return;
+    }
     let live = true;
     if (attempt === 0) setStatus('loading');
     else setRetrying(true);

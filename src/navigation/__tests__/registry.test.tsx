@@ -3,7 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { preloadScreen, preloadWhenIdle, registryScreen } from '../registry';
+import { preloadScreen, preloadWhenIdle } from '../registry';
+import { registryScreen } from '../registryScreen';
 
 // The settings module fails to load on the first visit only, as a chunk fetch that failed would.
 let mockLoads = 0;
