@@ -85,6 +85,14 @@ function crossing(value: unknown): unknown {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const ANSWERS = new Set(['ready', 'pong']);
+
+/** A message, or a batch, that the realm's own code sends only between scripts. */
+function answers(message: FromRealm): boolean {
+  if (message.type !== 'batch') return ANSWERS.has(message.type);
+  return message.messages.some((inner) => isRecord(inner) && ANSWERS.has(String(inner.type)));
+}
+
 interface Realm {
   port: AppPort;
   alive: boolean;
@@ -193,13 +201,20 @@ export function createRealmEngine(deps: RealmEngineDeps) {
       if (!realm.alive) return;
       const message = readFromRealm(raw);
       if (!message) return;
+      if (!nested) {
+        // Only what the realm says between scripts counts as an answer: a script that loops as
+        // it reports keeps messages coming, but never lets a ping through. Such a flood can keep
+        // the app's timers from running, so its messages are held to the watch as well.
+        if (answers(message)) realm.lastAnswer = Date.now();
+        else if (realm.timer && realm.run && silent(realm)) {
+          hung(realm.run, realm);
+          return;
+        }
+      }
       if (message.type === 'batch') {
         if (!nested) message.messages.forEach((inner) => dispatch(inner, true));
         return;
       }
-      // Only what the realm says between scripts counts as an answer: a script that loops as it
-      // reports keeps messages coming, but never lets a ping through.
-      if (message.type === 'ready' || message.type === 'pong') realm.lastAnswer = Date.now();
       if (message.type === 'ready') realm.ready = true;
       else if (message.type === 'call') void serveCall(realm, message);
       else if (message.type === 'log') deps.log(message.label, ...message.values);
@@ -223,16 +238,19 @@ export function createRealmEngine(deps: RealmEngineDeps) {
     return realm;
   }
 
+  /** Loading the realm's code is not hanging; a realm that never loads is ended all the same. */
+  function silent(realm: Realm): boolean {
+    return realm.ready
+      ? Date.now() - realm.lastAnswer > hangMs
+      : Date.now() - realm.spawnedAt > LOAD_LIMIT_MS;
+  }
+
   function watch(run: Run, realm: Realm) {
     // A realm in the app's own context cannot be watched: a loop there holds the watcher too.
     if (!hangMs) return;
     realm.lastAnswer = Date.now();
     realm.timer = setInterval(() => {
-      // Loading the realm's code is not hanging; a realm that never loads is ended all the same.
-      const silent = realm.ready
-        ? Date.now() - realm.lastAnswer > hangMs
-        : Date.now() - realm.spawnedAt > LOAD_LIMIT_MS;
-      if (silent) {
+      if (silent(realm)) {
         hung(run, realm);
         return;
       }
