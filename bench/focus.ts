@@ -75,8 +75,16 @@ function installProbe() {
   document.addEventListener(
     'focusin',
     (event) => {
-      const id = (event.target as Element | null)?.getAttribute?.('data-testid') ?? '';
-      if (probe.firstCardMs === null && id.startsWith('card-'))
+      const target = event.target as Element | null;
+      const id = target?.getAttribute?.('data-testid') ?? '';
+      // A card counts once it can be seen: drawn with a size, and no splash over it.
+      const box = target?.getBoundingClientRect?.();
+      const seen =
+        !!box &&
+        box.width > 0 &&
+        box.height > 0 &&
+        !document.querySelector('[data-testid="splash"]');
+      if (probe.firstCardMs === null && id.startsWith('card-') && seen)
         probe.firstCardMs = performance.now();
     },
     true,

@@ -5,8 +5,11 @@
 // is asked for; the bare page, built by the same Vite setup and served by the same host, makes a
 // <video> (hls.js for HLS, as the player) and gives it the same address through the host's media
 // relay. Each is timed from the ask to the video's first frame (requestVideoFrameCallback).
-// A fresh browser profile each round, medians of ROUNDS, at 1x and 4x CPU, for an MP4 link and
-// an HLS one. Goal: the player at most 1.2 times the bare video.
+// A fresh browser profile each round, ROUNDS rounds of each, at 1x and 4x CPU, for an MP4 link
+// and an HLS one. The app's and the bare page's rounds alternate, and which goes first swaps each
+// round, so that a burst of load on a shared machine falls on both alike. Printed: medians with
+// their quartiles and ranges, the ratio of the medians (the verdict) and the spread of the
+// ratios of each round's pair. Goal: the player at most 1.2 times the bare video.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,7 +25,7 @@ import type { StreamLink } from '../src/store/links';
 import { requestHeaders } from '../src/views/videoPlayer/hooks/usePlayingLink';
 import { buildScratchPage } from './scratchPage';
 
-const ROUNDS = Number(process.env.ROUNDS ?? 7);
+const ROUNDS = Number(process.env.ROUNDS ?? 15);
 const RATES = [1, 4];
 const GOAL = 1.2;
 const root = path.resolve(__dirname, '..');
@@ -232,11 +235,22 @@ async function bareRound(browser: Browser, url: string, stream: Stream, rate: nu
   }
 }
 
-const median = (values: number[]) => {
+/** The value below which a share `q` of `values` lies (linear between the nearest two). */
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+const median = (values: number[]) => quantile(values, 0.5);
+
+/** Median, quartiles and range of a set of times, in milliseconds. */
+function spread(values: number[]): string {
+  const ms = (value: number) => value.toFixed(0);
+  return `${ms(median(values)).padStart(5)} ms (quartiles ${ms(quantile(values, 0.25))}-${ms(quantile(values, 0.75))}, range ${ms(Math.min(...values))}-${ms(Math.max(...values))})`;
+}
 
 async function main() {
   const executablePath = findBrowser();
@@ -258,7 +272,7 @@ async function main() {
   const verdicts: boolean[] = [];
   try {
     console.log(
-      `bench:player: asking for the player to its first frame, beside a bare <video> on the same proxied address; medians of ${ROUNDS}, a fresh profile each round`,
+      `bench:player: asking for the player to its first frame, beside a bare <video> on the same proxied address; ${ROUNDS} rounds of each, alternating, a fresh profile each round`,
     );
     for (const rate of RATES) {
       console.log(`\nCPU ${rate}x`);
@@ -268,17 +282,27 @@ async function main() {
         await appRound(browser, app.launchUrl, stream, rate);
         const bareTimes: number[] = [];
         const appTimes: number[] = [];
-        // Side by side, round after round, so both see the same machine.
+        // Side by side, round after round, the first of each pair swapping, so both see the same
+        // machine.
         for (let n = 0; n < ROUNDS; n++) {
-          bareTimes.push(await bareRound(browser, bare.launchUrl, stream, rate));
-          appTimes.push(await appRound(browser, app.launchUrl, stream, rate));
+          const bareTime = () => bareRound(browser, bare.launchUrl, stream, rate);
+          const appTime = () => appRound(browser, app.launchUrl, stream, rate);
+          if (n % 2) {
+            appTimes.push(await appTime());
+            bareTimes.push(await bareTime());
+          } else {
+            bareTimes.push(await bareTime());
+            appTimes.push(await appTime());
+          }
         }
         const ratio = median(appTimes) / median(bareTimes);
+        const pairs = appTimes.map((time, n) => time / bareTimes[n]);
         verdicts.push(ratio <= GOAL);
-        const range = (values: number[]) =>
-          `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+        console.log(`  ${stream.name}`);
+        console.log(`    bare   ${spread(bareTimes)}`);
+        console.log(`    player ${spread(appTimes)}`);
         console.log(
-          `  ${stream.name.padEnd(4)} bare ${median(bareTimes).toFixed(0).padStart(5)} ms (${range(bareTimes)})   player ${median(appTimes).toFixed(0).padStart(5)} ms (${range(appTimes)})   player / bare ${ratio.toFixed(2)}x   goal <= ${GOAL}x: ${ratio <= GOAL ? 'met' : 'missed'}`,
+          `    player / bare ${ratio.toFixed(2)}x (each pair: median ${median(pairs).toFixed(2)}x, quartiles ${quantile(pairs, 0.25).toFixed(2)}-${quantile(pairs, 0.75).toFixed(2)}x)   goal <= ${GOAL}x: ${ratio <= GOAL ? 'met' : 'missed'}`,
         );
       }
     }

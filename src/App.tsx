@@ -2,6 +2,7 @@ import {
   Activity,
   type ComponentType,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -153,7 +154,8 @@ export function App() {
   const [atRoot, setAtRoot] = useState(true);
   const [navigationReady, setNavigationReady] = useState(false);
 
-  useEffect(startUp, []);
+  // Before the first paint: the scripts and the first rows are asked for as the splash shows.
+  useLayoutEffect(startUp, []);
   useBackAtTop(atRoot, navigationReady);
   useEffect(() => {
     setNavigationBack(() => {

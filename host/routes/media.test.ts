@@ -295,6 +295,25 @@ describe('media proxy', () => {
     );
   });
 
+  it('on a redirect to another site, leaves the credentials out of its playlist too', async () => {
+    const headers = { ...LINK_HEADERS, Authorization: 'Bearer user-token' };
+    const elsewhere = siteBase.replace('127.0.0.1', 'localhost');
+    const target = encodeURIComponent(`${elsewhere}/hls/480/index.m3u8`);
+    const variant = await (await through(`${siteBase}/hop?to=${target}`, { headers })).text();
+    const lines = variant.split('\n').filter((l) => l.startsWith(MEDIA_PATH));
+    const key = /URI="([^"]+)"/.exec(variant.split('\n').find((l) => l.includes('k1.bin'))!)!;
+    seen.length = 0;
+    for (const address of [...lines, key[1]]) await (await follow(address)).arrayBuffer();
+    expect(seen.length).toBe(3);
+    for (const { headers: sent } of seen) {
+      expect([sent.referer, sent.cookie, sent.authorization]).toEqual([
+        LINK_HEADERS.Referer,
+        undefined,
+        undefined,
+      ]);
+    }
+  });
+
   it('answers 502 to a playlist with more addresses than it rewrites', async () => {
     const reply = await through(`${siteBase}/long.m3u8`);
     expect(reply.status).toBe(502);

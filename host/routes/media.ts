@@ -252,7 +252,7 @@ async function fetchFollowing(
   linkHeaders: Record<string, string>,
   req: IncomingMessage,
   signal: AbortSignal,
-): Promise<{ reply: Response; url: string }> {
+): Promise<{ reply: Response; url: string; headers: Record<string, string> }> {
   const jar = cookieJarOf(ctx);
   let given = linkHeaders;
   let url = start.toString();
@@ -281,7 +281,7 @@ async function fetchFollowing(
       url = next.toString();
       continue;
     }
-    return { reply, url };
+    return { reply, url, headers: given };
   }
 }
 
@@ -349,7 +349,7 @@ async function relay(
   linkHeaders: Record<string, string>,
   signal: AbortSignal,
 ): Promise<void> {
-  const { reply, url } = await fetchFollowing(ctx, target, linkHeaders, req, signal);
+  const { reply, url, headers } = await fetchFollowing(ctx, target, linkHeaders, req, signal);
   if (!reply.body) {
     res.writeHead(reply.status, passedHeaders(reply));
     res.end();
@@ -359,8 +359,11 @@ async function relay(
   const { chunks, done, playlist } = await peek(reader);
   if (playlist && reply.status === 200) {
     const text = (await readRest(reader, chunks)).toString('utf8').replace(/^\uFEFF/, '');
-    const body = rewritePlaylist(text, url, mediaPrefix(headersParam, ctx.token), (folder) =>
-      folderPrefix(ctx, folder, headersParam),
+    // Its addresses go with the headers the last hop was sent: a redirect to another site left
+    // the credentials behind, and its playlist does not get them back.
+    const hopParam = headers === linkHeaders ? headersParam : JSON.stringify(headers);
+    const body = rewritePlaylist(text, url, mediaPrefix(hopParam, ctx.token), (folder) =>
+      folderPrefix(ctx, folder, hopParam),
     );
     res.writeHead(200, {
       'content-type': reply.headers.get('content-type') ?? 'application/vnd.apple.mpegurl',

@@ -42,3 +42,27 @@ it.each([
   },
   20000,
 );
+
+it('keeps a realm that answered while the app itself was busy for longer than the watch waits', async () => {
+  const { core, lines } = engineFor(null, testSigner, {
+    spawnRealm: threadRealm,
+    realmHangMs: 1500,
+  });
+  try {
+    const slow = good.replace('200);', '4000);');
+    await storeCollections({ hosts: [], configs: [], providers: [slow] });
+    const files: string[] = [];
+    const search = core.getLinks(movie, {}, (r) => void files.push(String(r.file)));
+    // Once the realm has loaded and answered the watch.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // The app's thread held for longer than the watch's limit (a heavy draw on a slow TV).
+    for (const until = Date.now() + 2500; Date.now() < until;);
+    expect(await search).toBe(true);
+    expect(files).toEqual(['https://good.example/77.m3u8']);
+    expect(lines.map((line) => String(line.values[0]))).not.toContainEqual(
+      expect.stringMatching(/did not return|stopped answering/),
+    );
+  } finally {
+    core.stopLinks();
+  }
+}, 20000);

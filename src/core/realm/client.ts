@@ -85,13 +85,24 @@ function crossing(value: unknown): unknown {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const ANSWERS = new Set(['ready', 'pong']);
+
+/** A message, or a batch, that the realm's own code sends only between scripts. */
+function answers(message: FromRealm): boolean {
+  if (message.type !== 'batch') return ANSWERS.has(message.type);
+  return message.messages.some((inner) => isRecord(inner) && ANSWERS.has(String(inner.type)));
+}
+
 interface Realm {
   port: AppPort;
   alive: boolean;
   /** It said it listens: from then on, silence counts. */
   ready: boolean;
   spawnedAt: number;
-  lastAnswer: number;
+  /** When the oldest ping not answered yet was sent; null when every one was. */
+  asked: number | null;
+  /** When the last ping was sent. */
+  pinged: number;
   /** Who hears this realm's search messages. */
   run: Run | null;
   timer: ReturnType<typeof setInterval> | null;
@@ -184,7 +195,8 @@ export function createRealmEngine(deps: RealmEngineDeps) {
       alive: true,
       ready: false,
       spawnedAt: Date.now(),
-      lastAnswer: Date.now(),
+      asked: null,
+      pinged: 0,
       run: null,
       timer: null,
       pings: 0,
@@ -193,13 +205,24 @@ export function createRealmEngine(deps: RealmEngineDeps) {
       if (!realm.alive) return;
       const message = readFromRealm(raw);
       if (!message) return;
+      if (!nested) {
+        // Only what the realm says between scripts counts as an answer: a script that loops as
+        // it reports keeps messages coming, but never lets a ping through. Such a flood can keep
+        // the app's timers from running, so its messages are held to the watch as well, and ask
+        // for an answer when the timers have not.
+        if (answers(message)) realm.asked = null;
+        else if (realm.timer && realm.run) {
+          if (silent(realm)) {
+            hung(realm.run, realm);
+            return;
+          }
+          if (realm.asked === null && Date.now() - realm.pinged >= pingMs) ping(realm);
+        }
+      }
       if (message.type === 'batch') {
         if (!nested) message.messages.forEach((inner) => dispatch(inner, true));
         return;
       }
-      // Only what the realm says between scripts counts as an answer: a script that loops as it
-      // reports keeps messages coming, but never lets a ping through.
-      if (message.type === 'ready' || message.type === 'pong') realm.lastAnswer = Date.now();
       if (message.type === 'ready') realm.ready = true;
       else if (message.type === 'call') void serveCall(realm, message);
       else if (message.type === 'log') deps.log(message.label, ...message.values);
@@ -223,21 +246,34 @@ export function createRealmEngine(deps: RealmEngineDeps) {
     return realm;
   }
 
+  /**
+   * A ping unanswered for `hangMs`: a realm is silent only when it was asked, so a spell in which
+   * the app itself was too busy to ask counts against nobody. Loading the realm's code is not
+   * hanging; a realm that never loads is ended all the same.
+   */
+  function silent(realm: Realm): boolean {
+    return realm.ready
+      ? realm.asked !== null && Date.now() - realm.asked > hangMs
+      : Date.now() - realm.spawnedAt > LOAD_LIMIT_MS;
+  }
+
+  function ping(realm: Realm): void {
+    realm.pinged = Date.now();
+    realm.asked ??= realm.pinged;
+    realm.pings += 1;
+    realm.port.post({ v, type: 'ping', n: realm.pings });
+  }
+
   function watch(run: Run, realm: Realm) {
     // A realm in the app's own context cannot be watched: a loop there holds the watcher too.
     if (!hangMs) return;
-    realm.lastAnswer = Date.now();
+    realm.asked = null;
     realm.timer = setInterval(() => {
-      // Loading the realm's code is not hanging; a realm that never loads is ended all the same.
-      const silent = realm.ready
-        ? Date.now() - realm.lastAnswer > hangMs
-        : Date.now() - realm.spawnedAt > LOAD_LIMIT_MS;
-      if (silent) {
+      if (silent(realm)) {
         hung(run, realm);
         return;
       }
-      realm.pings += 1;
-      realm.port.post({ v, type: 'ping', n: realm.pings });
+      ping(realm);
     }, pingMs);
   }
 

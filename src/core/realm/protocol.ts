@@ -115,6 +115,9 @@ const FROM_REALM_TYPES = new Set([
   'batch',
 ]);
 
+/** Fields that are numbers wherever they appear (a 'task' message's `task` is its record). */
+const NUMBER_FIELDS = ['search', 'provider', 'call', 'n'];
+
 /** A message as an object: JSON text is read, anything that does not parse is nothing. */
 function decoded(message: unknown): unknown {
   if (typeof message !== 'string') return message;
@@ -133,10 +136,10 @@ export function readFromRealm(raw: unknown): FromRealm | null {
   const message = decoded(raw);
   if (!isRecord(message) || message.v !== PROTOCOL_VERSION) return null;
   if (typeof message.type !== 'string' || !FROM_REALM_TYPES.has(message.type)) return null;
-  const numbers = ['search', 'provider', 'call', 'n', ...(message.type === 'task' ? [] : ['task'])];
-  for (const name of numbers) {
+  for (const name of NUMBER_FIELDS) {
     if (name in message && typeof message[name] !== 'number') return null;
   }
+  if (message.type !== 'task' && 'task' in message && typeof message.task !== 'number') return null;
   switch (message.type) {
     case 'result':
       return isRecord(message.result) ? (message as FromRealm) : null;
