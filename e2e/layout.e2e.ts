@@ -93,6 +93,12 @@ test('the sections keep their margins from the edges, and no text under 24 px', 
   await expect(page.getByTestId('search-no-results')).toHaveText('No titles found for "zzqx"');
   await page.screenshot({ path: 'e2e/screenshots/search-no-results.png' });
   expect(await faults(page), 'search').toEqual([]);
+  // And one that finds a full line of posters.
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('the', { delay: 40 });
+  await press(page, 'Enter');
+  await expect(page.getByTestId('search_result5')).toBeVisible();
+  expect(await faults(page), 'search results').toEqual([]);
 });
 
 test('the open side menu stands on its own backdrop, over the rows', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { PosterGrid } from '../../components/PosterGrid';
-import { size } from '../../components/size';
+import { SCREEN_MARGIN_X, size } from '../../components/size';
 import { useTmdbPosterCells } from '../../components/TmdbPosterCell';
 import type { TmdbItem } from '../../services/TmdbClient';
 
@@ -41,6 +41,8 @@ export function SearchResultGrid({ results, windowWidth, onSelect }: SearchResul
 }
 
 const styles = StyleSheet.create({
-  grid: { alignSelf: 'center' },
+  // Centred between the side menu and the right margin: centred on the whole width, its last
+  // column stood in the band along the right edge that a TV may cut off.
+  grid: { alignSelf: 'center', marginRight: SCREEN_MARGIN_X },
   content: { paddingBottom: size(40) },
 });
