@@ -151,12 +151,16 @@ test('a row reached after a row above it shrank stands with its title at the top
     .poll(async () => (await page.getByText('Popular Networks').boundingBox())?.y)
     .toBeLessThan(before!.y - 100);
 
+  // One row a press, each press once the last has moved the focus: on a loaded machine a press
+  // can come before the row below is drawn, and presses held for it do not all count.
   for (
     let i = 0;
     i < 6 && !(await focusedTestId(page))?.startsWith('card-movie_trending_last_week-');
     i++
   ) {
+    const from = await focusedTestId(page);
     await press(page, 'ArrowDown');
+    await expect.poll(() => focusedTestId(page)).not.toBe(from);
   }
   await expect.poll(() => focusedTestId(page)).toMatch(/^card-movie_trending_last_week-/);
   const title = page.getByText('Top Movies Last Week');
