@@ -20,6 +20,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startDemo } from '../demo';
 import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
+import { firstCardAt, watchFirstCard } from './firstCard';
 
 const PRESSES = 200;
 const ACROSS = 8;
@@ -52,7 +53,6 @@ function busyProviders(): Record<string, string> {
 }
 
 interface Probe {
-  firstCardMs: number | null;
   latencies: number[];
   /** Of each latency, the time the page was at work: the key's handlers and its frame. */
   busy: number[];
@@ -64,7 +64,6 @@ interface Probe {
 // Runs in the page before the app: it watches keys, frames and the first card's focus.
 function installProbe() {
   const probe: Probe = {
-    firstCardMs: null,
     latencies: [],
     busy: [],
     keys: [],
@@ -72,23 +71,6 @@ function installProbe() {
     longFrames: [],
   };
   (window as unknown as { __probe: Probe }).__probe = probe;
-  document.addEventListener(
-    'focusin',
-    (event) => {
-      const target = event.target as Element | null;
-      const id = target?.getAttribute?.('data-testid') ?? '';
-      // A card counts once it can be seen: drawn with a size, and no splash over it.
-      const box = target?.getBoundingClientRect?.();
-      const seen =
-        !!box &&
-        box.width > 0 &&
-        box.height > 0 &&
-        !document.querySelector('[data-testid="splash"]');
-      if (probe.firstCardMs === null && id.startsWith('card-') && seen)
-        probe.firstCardMs = performance.now();
-    },
-    true,
-  );
   // The key's own handlers run between the first listener (capture, on the window, ahead of the
   // app's) and the last (bubble, on the window); its frame between that frame's
   // requestAnimationFrame and a task posted from it, which runs once the frame is done.
@@ -205,17 +187,12 @@ async function run(url: string, executablePath: string, rate: number) {
     // Functions handed to the page lose the name helper the TypeScript runner adds.
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(installProbe);
+    await page.addInitScript(watchFirstCard);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __probe: Probe }).__probe.firstCardMs !== null,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
-    const firstCardMs = (await readProbe(page)).firstCardMs!;
+    await page.waitForFunction(firstCardAt, undefined, { timeout: 60_000 });
+    const firstCardMs = (await page.evaluate(firstCardAt))!;
     await waitForRows(page);
     await page.waitForTimeout(500);
 

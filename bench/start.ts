@@ -13,6 +13,7 @@ import { type CDPSession, chromium } from 'playwright-core';
 import { startDemo } from '../demo';
 import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
+import { firstCardAt, watchFirstCard } from './firstCard';
 import { buildScratchPage } from './scratchPage';
 
 const RUNS = 5;
@@ -64,26 +65,9 @@ async function coldStart(url: string, executablePath: string, rate: number): Pro
   try {
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __firstCard?: number };
-      document.addEventListener(
-        'focusin',
-        (event) => {
-          const target = event.target as Element | null;
-          const id = target?.getAttribute?.('data-testid') ?? '';
-          // A card counts once it can be seen: drawn with a size, and no splash over it.
-          const box = target?.getBoundingClientRect?.();
-          const seen =
-            !!box &&
-            box.width > 0 &&
-            box.height > 0 &&
-            !document.querySelector('[data-testid="splash"]');
-          if (w.__firstCard === undefined && id.startsWith('card-') && seen)
-            w.__firstCard = performance.now();
-        },
-        true,
-      );
-    });
+    // Functions handed to the page lose the name helper the TypeScript runner adds.
+    await page.addInitScript('globalThis.__name = (f) => f');
+    await page.addInitScript(watchFirstCard);
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -97,18 +81,9 @@ async function coldStart(url: string, executablePath: string, rate: number): Pro
       finished.push({ id: event.requestId, bytes: event.encodedDataLength, at: Date.now() }),
     );
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as { __firstCard?: number }).__firstCard !== undefined,
-      undefined,
-      {
-        timeout: 120_000,
-        polling: 50,
-      },
-    );
+    await page.waitForFunction(firstCardAt, undefined, { timeout: 120_000, polling: 50 });
     const focusedAt = Date.now();
-    const ms = await page.evaluate(
-      () => (window as unknown as { __firstCard: number }).__firstCard,
-    );
+    const ms = (await page.evaluate(firstCardAt))!;
     const before = finished.filter((entry) => entry.at <= focusedAt);
     const scripts = before.filter((entry) => requests.get(entry.id)?.type === 'Script');
     const sum = (list: typeof before) => list.reduce((total, entry) => total + entry.bytes, 0);
