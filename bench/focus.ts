@@ -11,15 +11,12 @@
 // Goals: p95 at most 16.7 ms at 1x and 50 ms at 4x; no long animation frame.
 // (d) the presses of (a) again while a link search of 100 providers runs in the script realm
 //     (each works and reports a link every 50 ms for the whole run); goal: p95 within 10 % of (a).
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
 import { startDemo } from '../demo';
 import { findBrowser } from '../host/browser';
-import { startHost } from '../host/server';
+import { startAppHost } from './appHost';
 import { firstCardAt, watchFirstCard } from './firstCard';
 
 const PRESSES = 200;
@@ -304,14 +301,7 @@ async function main() {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('No Chromium found (set BROWSER)');
   const demo = await startDemo({ extraProviders: busyProviders() });
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'qiro-bench-host-'));
-  const host = await startHost({
-    webRoot: path.resolve(__dirname, '..', 'dist', 'web'),
-    dataDir,
-    settings: demo.settings,
-    // The seam that starts a link search without a screen.
-    testHooks: true,
-  });
+  const host = await startAppHost(demo.settings);
   try {
     console.log(
       `bench:focus: home screen at 1920x1080, rows loaded, ${PRESSES} arrow presses a run`,
@@ -380,7 +370,6 @@ async function main() {
   } finally {
     await host.close();
     await demo.close();
-    await rm(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -4,16 +4,13 @@
 // with a My List of 200 titles: home again, its My List row after 60 presses right along it, and
 // the My List grid when it opens and after 20 presses down it. The focus is checked to be on a
 // card after each.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
 import { startDemo } from '../demo';
 import { buildCatalogue } from '../demo/catalogue/catalogue';
 import { findBrowser } from '../host/browser';
-import { startHost } from '../host/server';
+import { startAppHost } from './appHost';
 
 const KEPT = 200;
 const CARDS = [
@@ -60,13 +57,7 @@ async function main() {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('No Chromium found (set BROWSER)');
   const demo = await startDemo();
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'qiro-bench-host-'));
-  const host = await startHost({
-    webRoot: path.resolve(__dirname, '..', 'dist', 'web'),
-    dataDir,
-    settings: demo.settings,
-    testHooks: true,
-  });
+  const host = await startAppHost(demo.settings);
   const browser = await chromium.launch({ executablePath });
   const movies = buildCatalogue().movies;
   const kept = Array.from({ length: KEPT }, (_, at) => {
@@ -124,7 +115,6 @@ async function main() {
     await browser.close();
     await host.close();
     await demo.close();
-    await rm(dataDir, { recursive: true, force: true });
   }
   console.log('bench:lists: what is mounted, 1920x1080, demo catalogue, My List of 200');
   for (const [label, figure] of lines) {

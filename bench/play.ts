@@ -6,16 +6,13 @@
 // (b) beside it, a fresh start: from Play Now to the first picture, a link search and its hand-off
 //     included, for the demo's movie with links from every provider.
 // Goal: recovery under 1.5 s at the median and at the worst round.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { startDemo } from '../demo';
 import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
 import { findBrowser } from '../host/browser';
-import { startHost } from '../host/server';
+import { startAppHost } from './appHost';
 
 const ROUNDS = 7;
 const GOAL_RECOVERY_MS = 1500;
@@ -120,14 +117,7 @@ async function main() {
   if (!executablePath) throw new Error('No Chromium found (set BROWSER)');
   const demo = await startDemo();
   await demo.mediaReady;
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'qiro-bench-host-'));
-  const host = await startHost({
-    webRoot: path.resolve(__dirname, '..', 'dist', 'web'),
-    dataDir,
-    settings: demo.settings,
-    // The seam that opens a title's page straight away, as the end-to-end runs use it.
-    testHooks: true,
-  });
+  const host = await startAppHost(demo.settings);
   const browser = await chromium.launch({ executablePath });
   const deadFirst = catalogue.movies.find((m) => m.failing === 'first')!.title;
   try {
@@ -167,7 +157,6 @@ async function main() {
     await browser.close();
     await host.close();
     await demo.close();
-    await rm(dataDir, { recursive: true, force: true });
   }
 }
 
