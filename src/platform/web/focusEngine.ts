@@ -441,8 +441,9 @@ export function moveFocus(direction: Direction, kept?: WaitingMove): boolean {
 
 // A list that draws only the items near the focus may not have drawn the next one yet when a key
 // comes (a weak TV, a held key): while the list can scroll on that way, the presses are kept and
-// made once something new is drawn, if that is soon and the focus has not moved meanwhile.
-const WAIT_FOR_MORE_MS = 500;
+// made once something new is drawn, if that is soon and the focus has not moved meanwhile. A
+// busy TV can take over half a second to draw the next row; the press was still meant.
+const WAIT_FOR_MORE_MS = 1500;
 interface WaitingMove {
   from: Element;
   direction: Direction;
