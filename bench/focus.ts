@@ -17,6 +17,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startDemo } from '../demo';
 import { findBrowser } from '../host/browser';
 import { startAppHost } from './appHost';
+import { runBeforeApp } from './beforeApp';
 import { firstCardAt, watchFirstCard } from './firstCard';
 
 const PRESSES = 200;
@@ -181,10 +182,7 @@ async function run(url: string, executablePath: string, rate: number) {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    // Functions handed to the page lose the name helper the TypeScript runner adds.
-    await page.addInitScript('globalThis.__name = (f) => f');
-    await page.addInitScript(installProbe);
-    await page.addInitScript(watchFirstCard);
+    await runBeforeApp(page, installProbe, watchFirstCard);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url);

@@ -13,6 +13,7 @@ import { startDemo } from '../demo';
 import { buildCatalogue, NOTABLE } from '../demo/catalogue/catalogue';
 import { findBrowser } from '../host/browser';
 import { startAppHost } from './appHost';
+import { runBeforeApp } from './beforeApp';
 
 const ROUNDS = 7;
 const GOAL_RECOVERY_MS = 1500;
@@ -67,9 +68,7 @@ async function round(browser: Browser, url: string, title: string) {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     const page: Page = await context.newPage();
-    // Functions handed to the page lose the name helper the TypeScript runner adds.
-    await page.addInitScript('globalThis.__name = (f) => f');
-    await page.addInitScript(installProbe);
+    await runBeforeApp(page, installProbe);
     await page.goto(url);
     await page.waitForSelector('[data-testid="card-tv_trending_today-0"]', { timeout: 60_000 });
     const movie = catalogue.movies.find((m) => m.title === title)!;

@@ -23,6 +23,7 @@ import { startHost } from '../host/server';
 import type { PlayRequest } from '../src/navigation/types';
 import type { StreamLink } from '../src/store/links';
 import { requestHeaders } from '../src/views/videoPlayer/hooks/usePlayingLink';
+import { runBeforeApp } from './beforeApp';
 import { buildScratchPage } from './scratchPage';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
@@ -160,9 +161,7 @@ async function appRound(browser: Browser, url: string, stream: Stream, rate: num
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     const page = await context.newPage();
-    // Functions handed to the page lose the name helper the TypeScript runner adds.
-    await page.addInitScript('globalThis.__name = (f) => f');
-    await page.addInitScript(installProbe);
+    await runBeforeApp(page, installProbe);
     await page.goto(url);
     await page.waitForSelector('[data-testid="card-tv_trending_today-0"]', { timeout: 60_000 });
     await page.evaluate(
@@ -207,8 +206,7 @@ async function bareRound(browser: Browser, url: string, stream: Stream, rate: nu
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript('globalThis.__name = (f) => f');
-    await page.addInitScript(installProbe);
+    await runBeforeApp(page, installProbe);
     await page.goto(url);
     await page.waitForFunction(() => '__bare' in window, undefined, { timeout: 30_000 });
     await page.waitForLoadState('networkidle');

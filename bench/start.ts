@@ -13,6 +13,7 @@ import { type CDPSession, chromium } from 'playwright-core';
 import { startDemo } from '../demo';
 import { findBrowser } from '../host/browser';
 import { startHost } from '../host/server';
+import { runBeforeApp } from './beforeApp';
 import { firstCardAt, watchFirstCard } from './firstCard';
 import { buildScratchPage } from './scratchPage';
 
@@ -65,9 +66,7 @@ async function coldStart(url: string, executablePath: string, rate: number): Pro
   try {
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     const page = await context.newPage();
-    // Functions handed to the page lose the name helper the TypeScript runner adds.
-    await page.addInitScript('globalThis.__name = (f) => f');
-    await page.addInitScript(watchFirstCard);
+    await runBeforeApp(page, watchFirstCard);
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
